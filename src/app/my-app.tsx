@@ -1,0 +1,47 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { AppSettings } from '../settings/app-settings';
+import { getTranslation } from '../i18n/translation';
+import { NavigatorContext } from './page-context';
+import { PageStack } from './page-stack';
+import { useShared } from './registry';
+import { SnackbarHost } from './snackbar';
+import { themeVariables } from './theme';
+import type { MyAppState } from './my-app-state';
+
+export type BuilderHook = (navigator: ReactNode, app: MyAppState) => ReactNode;
+
+export function applyTheme(dark: boolean, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables(dark))) root.style.setProperty(name, value);
+  root.classList.toggle('theme-dark', dark);
+  root.classList.toggle('theme-light', !dark);
+  root.style.colorScheme = dark ? 'dark' : 'light';
+}
+
+/** The root: title, theme that follows night mode, the page stack through the builder hook. */
+export function MyApp({ app, builder }: { app: MyAppState; builder: BuilderHook }) {
+  const settings = useShared(AppSettings, true);
+  app.onBuild();
+  const title = getTranslation('kAppName');
+  const dark = settings.darkTheme;
+
+  useLayoutEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  useLayoutEffect(() => {
+    applyTheme(dark);
+  }, [dark]);
+
+  const navigator = (
+    <NavigatorContext.Provider value={app.navigatorKey}>
+      <PageStack navigator={app.navigatorKey} />
+    </NavigatorContext.Provider>
+  );
+
+  return (
+    <div className="app-root" lang="es">
+      {builder(navigator, app)}
+      <SnackbarHost />
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { ChangeNotifier } from './notifier';
+import { initialRoute, type RouteName } from './route-names';
+
+export interface PageEntry {
+  /** Unique per page instance, so a replaced route gets a fresh page. */
+  readonly key: number;
+  readonly route: RouteName;
+  /** Settles the promise returned by the `push` that opened this page. */
+  readonly complete?: (result: unknown) => void;
+}
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
+  go(delta: number): void;
+}
+
+interface StackState {
+  velatri: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state === 'object' && state !== null && 'velatri' in state) {
+    const depth = (state as StackState).velatri;
+    if (typeof depth === 'number') return depth;
+  }
+  return undefined;
+}
+
+/**
+ * The page stack: push keeps the page underneath mounted, replace discards the current page,
+ * pop hands a result to whoever pushed. The browser history mirrors the stack so that the
+ * browser's back button pops.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private entries: PageEntry[] = [];
+  private nextKey = 1;
+  private ignoredPops = 0;
+  private history: HistoryLike | undefined;
+  private detach: (() => void) | undefined;
+
+  get stack(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  get current(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Starts at the initial route, whatever address the page was loaded with. */
+  start(history?: HistoryLike, target?: EventTarget): void {
+    this.entries = [{ key: this.nextKey++, route: initialRoute }];
+    this.history = history;
+    history?.replaceState({ velatri: 0 } satisfies StackState, '', initialRoute);
+    if (target !== undefined) {
+      const onPop = (event: Event) => this.onPopState((event as PopStateEvent).state);
+      target.addEventListener('popstate', onPop);
+      this.detach = () => target.removeEventListener('popstate', onPop);
+    }
+    this.notifyListeners();
+  }
+
+  stop(): void {
+    this.detach?.();
+    this.detach = undefined;
+    for (const entry of this.entries) entry.complete?.(undefined);
+    this.entries = [];
+    this.notifyListeners();
+  }
+
+  push<T = unknown>(route: RouteName): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        { key: this.nextKey++, route, complete: resolve as (result: unknown) => void },
+      ];
+      this.history?.pushState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
+      this.notifyListeners();
+    });
+  }
+
+  replace(route: RouteName): void {
+    const previous = this.current;
+    const entry: PageEntry = { key: this.nextKey++, route, complete: previous?.complete };
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.history?.replaceState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
+    this.notifyListeners();
+  }
+
+  /** Closes the current page with a result; false at the root, where there is nothing to pop. */
+  pop(result?: unknown): boolean {
+    if (!this.popEntry(result)) return false;
+    if (this.history !== undefined) {
+      this.ignoredPops++;
+      this.history.go(-1);
+    }
+    return true;
+  }
+
+  private popEntry(result: unknown): boolean {
+    if (!this.canPop) return false;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.notifyListeners();
+    top?.complete?.(result);
+    return true;
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops--;
+      return;
+    }
+    const depth = depthOf(state);
+    const top = this.entries.length - 1;
+    if (depth === undefined) return;
+    if (depth < top) {
+      while (this.entries.length - 1 > depth && this.popEntry(undefined));
+    } else if (depth > top && this.history !== undefined) {
+      // Pages that were popped are gone; a forward step cannot bring them back.
+      this.ignoredPops++;
+      this.history.go(top - depth);
+    }
+  }
+}

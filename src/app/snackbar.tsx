@@ -1,0 +1,59 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './notifier';
+
+export interface SnackbarRequest {
+  text: string;
+  /** How long it stays, in milliseconds. */
+  duration: number;
+  /** Multiple of the normal text size (14 px). */
+  scale?: number;
+  bold?: boolean;
+}
+
+export interface ShownSnackbar extends SnackbarRequest {
+  id: number;
+}
+
+/** The one snackbar slot of the app; a new message replaces the one showing. */
+export class SnackbarCenter extends ChangeNotifier {
+  current: ShownSnackbar | undefined;
+  private nextId = 1;
+
+  show(request: SnackbarRequest): void {
+    this.current = { ...request, id: this.nextId++ };
+    this.notifyListeners();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const snackbars = new SnackbarCenter();
+
+export function SnackbarHost({ center = snackbars }: { center?: SnackbarCenter }) {
+  const shown = useSyncExternalStore(center.subscribe, () => center.current);
+  useEffect(() => {
+    if (shown === undefined) return;
+    const timer = setTimeout(() => center.dismiss(shown.id), shown.duration);
+    return () => clearTimeout(timer);
+  }, [center, shown]);
+  if (shown === undefined) return null;
+  return (
+    <div className="snackbar-host" role="status" aria-live="polite">
+      <div
+        key={shown.id}
+        className="snackbar"
+        data-testid="snackbar"
+        style={{
+          fontSize: `${14 * (shown.scale ?? 1)}px`,
+          fontWeight: shown.bold ? 700 : 400,
+        }}
+      >
+        {shown.text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './styles.css';
+import { MyApp } from './app/my-app';
+import { MyAppState, setMyApp } from './app/my-app-state';
+import { pageStackWrapper } from './app/page-stack-wrapper';
+import { SharedRegistry, SharedStateProvider } from './app/registry';
+import { installBackButton } from './app/hardware-back';
+import { registerPlatformServices } from './platform/register';
+
+async function main(): Promise<void> {
+  try {
+    await registerPlatformServices();
+  } catch (error) {
+    console.error('platform services', error);
+  }
+  const registry = new SharedRegistry();
+  for (const type of SharedRegistry.types) registry.get(type);
+  const app = new MyAppState(registry);
+  setMyApp(app);
+  app.navigatorKey.start(window.history, window);
+  installBackButton(app.navigatorKey);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <SharedStateProvider registry={registry}>
+        <MyApp app={app} builder={pageStackWrapper} />
+      </SharedStateProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

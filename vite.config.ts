@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Build-time settings, from VELATRI_* variables, checked before anything is built. */
+export function buildConfig(env: Record<string, string | undefined>, production: boolean) {
+  const baseUrl = env.VELATRI_BASE_URL ?? 'http://127.0.0.1:8640/';
+  if (!baseUrl.endsWith('/')) throw new Error(`VELATRI_BASE_URL must end with "/": ${baseUrl}`);
+  const parsed = new URL(baseUrl);
+  // The local backend is plain HTTP on loopback; anything else must be HTTPS in a production build.
+  if (production && parsed.protocol !== 'https:' && !loopbackHosts.has(parsed.hostname)) {
+    throw new Error(`a production build needs an HTTPS VELATRI_BASE_URL: ${baseUrl}`);
+  }
+  return {
+    baseUrl,
+    probeUrl: env.VELATRI_PROBE_URL ?? `${baseUrl}probe.png`,
+    email: env.VELATRI_EMAIL ?? 'contacto@velatri.app',
+    copyright: env.VELATRI_COPYRIGHT ?? '© 2026 Torvanel Apps',
+    appVersion: env.VELATRI_APP_VERSION ?? pkg.version,
+    bannerAdUnitId: env.VELATRI_BANNER_AD_UNIT_ID ?? 'ca-app-pub-3940256099942544/9214589741',
+    interstitialAdUnitId: env.VELATRI_INTERSTITIAL_AD_UNIT_ID ?? 'ca-app-pub-3940256099942544/1033173712',
+    storeHost: env.VELATRI_STORE_HOST ?? 'play.google.com',
+    appStoreId: env.VELATRI_APP_STORE_ID ?? 'app.velatri.reader',
+    developerAccount: env.VELATRI_DEVELOPER_ACCOUNT ?? 'Torvanel+Apps',
+  };
+}
+
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VELATRI_'), ...process.env };
+  const config = buildConfig(env, mode === 'production');
+  return {
+    plugins: [react()],
+    define: {
+      __VELATRI_CONFIG__: JSON.stringify(config),
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's packages declare no sideEffects; its component modules only define elements when used.
+          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{js,mjs,ts}', 'runner/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
+      environment: 'node',
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+      restoreMocks: true,
+    },
+  };
+});
