@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { StrictMode, useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FutureHolder, useFuture, type FutureSnapshot } from './use-future';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function describeSnapshot(snapshot: FutureSnapshot<string>): string {
+  if (snapshot.state === 'waiting') return 'waiting';
+  if (snapshot.state === 'done') return `done:${snapshot.data}`;
+  return `failed:${String(snapshot.error)}`;
+}
+
+function Probe({ start, log }: { start: () => Promise<string>; log?: string[] }) {
+  const { snapshot, retry } = useFuture(start);
+  const [, setTick] = useState(0);
+  const text = describeSnapshot(snapshot);
+  log?.push(text);
+  return (
+    <div>
+      <span data-testid="state">{text}</span>
+      <button onClick={() => retry()}>retry</button>
+      <button onClick={() => setTick((t) => t + 1)}>rebuild</button>
+    </div>
+  );
+}
+
+afterEach(cleanup);
+
+describe('useFuture', () => {
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('starts once and keeps the future across rebuilds (%s)', async (_name, strict) => {
+    const start = vi.fn(() => Promise.resolve('a'));
+    const tree = <Probe start={start} />;
+    render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    expect(screen.getByTestId('state').textContent).toBe('waiting');
+    await act(async () => {});
+    expect(screen.getByTestId('state').textContent).toBe('done:a');
+    fireEvent.click(screen.getByText('rebuild'));
+    fireEvent.click(screen.getByText('rebuild'));
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('state').textContent).toBe('done:a');
+  });
+
+  it('retry replaces the future, shows waiting, then the new outcome', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    const start = vi.fn(() => answers[calls++]!.promise);
+    render(<Probe start={start} />);
+    await act(async () => answers[0]!.resolve('first'));
+    expect(screen.getByTestId('state').textContent).toBe('done:first');
+    fireEvent.click(screen.getByText('retry'));
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('state').textContent).toBe('waiting');
+    await act(async () => answers[1]!.resolve('second'));
+    expect(screen.getByTestId('state').textContent).toBe('done:second');
+  });
+
+  it('ignores the outcome of a future that a retry replaced', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    render(<Probe start={() => answers[calls++]!.promise} />);
+    fireEvent.click(screen.getByText('retry'));
+    await act(async () => answers[1]!.resolve('new'));
+    await act(async () => answers[0]!.resolve('stale'));
+    expect(screen.getByTestId('state').textContent).toBe('done:new');
+  });
+
+  it.each([
+    ['a rejected future', () => Promise.reject(new Error('gone'))],
+    [
+      'a start step that throws',
+      () => {
+        throw new Error('gone');
+      },
+    ],
+  ])('reports %s as failed', async (_name, start) => {
+    render(<Probe start={start as () => Promise<string>} />);
+    await act(async () => {});
+    expect(screen.getByTestId('state').textContent).toBe('failed:Error: gone');
+  });
+
+  it('drops an outcome that arrives after the component has gone', async () => {
+    const answer = deferred<string>();
+    const log: string[] = [];
+    const { unmount } = render(<Probe start={() => answer.promise} log={log} />);
+    unmount();
+    const rendersBefore = log.length;
+    await act(async () => answer.resolve('late'));
+    expect(log.length).toBe(rendersBefore);
+    expect(log).not.toContain('done:late');
+  });
+});
+
+describe('FutureHolder', () => {
+  it('start is idempotent and replace defaults to the first start step', async () => {
+    const start = vi.fn(() => Promise.resolve(1));
+    const holder = new FutureHolder(start);
+    expect(holder.started).toBe(false);
+    expect(start).not.toHaveBeenCalled();
+    holder.start();
+    holder.start();
+    expect(start).toHaveBeenCalledTimes(1);
+    await holder.future;
+    await Promise.resolve();
+    expect(holder.snapshot).toEqual({ state: 'done', data: 1 });
+    holder.replace();
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(holder.snapshot).toEqual({ state: 'waiting' });
+  });
+});

@@ -1,0 +1,104 @@
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+/** What a future-driven builder sees: still waiting, or completed with a value or an error. */
+export type FutureSnapshot<T> =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly data: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const waiting: FutureSnapshot<never> = { state: 'waiting' };
+
+/**
+ * Keeps one future and the snapshot of its outcome. `start` runs the first start step once;
+ * `replace` swaps in a new future. The outcome of a future that has been replaced is ignored, so
+ * a slow old request cannot overwrite a retry.
+ */
+export class FutureHolder<T> {
+  private current: Promise<T> | undefined;
+  private shown: FutureSnapshot<T> = waiting;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly first: () => Promise<T>) {}
+
+  /** The kept future; undefined until `start`. */
+  get future(): Promise<T> | undefined {
+    return this.current;
+  }
+
+  get snapshot(): FutureSnapshot<T> {
+    return this.shown;
+  }
+
+  get started(): boolean {
+    return this.current !== undefined;
+  }
+
+  /** Runs the first start step unless a future is already kept. */
+  start(): void {
+    if (this.current === undefined) this.current = this.track(this.first);
+  }
+
+  /** Replaces the future with a fresh start (by default the first start step) and shows waiting. */
+  replace(start: () => Promise<T> = this.first): void {
+    this.current = this.track(start);
+    this.set(waiting);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private track(start: () => Promise<T>): Promise<T> {
+    let future: Promise<T>;
+    try {
+      future = Promise.resolve(start());
+    } catch (error) {
+      future = Promise.reject(error);
+    }
+    future.then(
+      (data) => {
+        if (this.current === future) this.set({ state: 'done', data });
+      },
+      (error: unknown) => {
+        if (this.current === future) this.set({ state: 'failed', error });
+      },
+    );
+    return future;
+  }
+
+  private set(snapshot: FutureSnapshot<T>): void {
+    this.shown = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface UseFuture<T> {
+  /** The kept future (the screen state's `…Future` field); undefined before the first commit. */
+  readonly future: Promise<T> | undefined;
+  /** Its outcome as of this render. */
+  readonly snapshot: FutureSnapshot<T>;
+  /** Replaces the future with a fresh start (by default the first start step) and shows waiting. */
+  readonly retry: (start?: () => Promise<T>) => void;
+}
+
+/**
+ * The future-driven builder of every screen: `start` runs once, when the component is first
+ * committed (not again on re-render, nor on StrictMode's second pass); the outcome re-renders the
+ * component while it is mounted and is dropped after it has gone.
+ */
+export function useFuture<T>(start: () => Promise<T>): UseFuture<T> {
+  const [holder] = useState(() => new FutureHolder(start));
+  useLayoutEffect(() => {
+    holder.start();
+  }, [holder]);
+  const snapshot = useSyncExternalStore(
+    holder.subscribe,
+    () => holder.snapshot,
+    () => holder.snapshot,
+  );
+  const retry = useCallback((again?: () => Promise<T>) => holder.replace(again), [holder]);
+  return { future: holder.future, snapshot, retry };
+}
