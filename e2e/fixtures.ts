@@ -1,0 +1,29 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface DevAds {
+  consent?: 'required' | 'notRequired' | 'denied';
+  privacyOptions?: 'required' | 'notRequired';
+  bannerLoad?: 'ok' | 'fail';
+  interstitialLoad?: 'ok' | 'fail';
+  interstitialShow?: 'ok' | 'fail';
+}
+
+/** Ads that stay out of the way of tests that are not about ads. */
+export const quietAds: DevAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
+
+/** Sets the development ad platform's behaviour before any page script runs. */
+export async function setDevAds(page: Page, devAds: DevAds): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('velatri.devAds', value);
+  }, JSON.stringify(devAds));
+}
+
+/** Opens the app and waits until the start-up screen has handed over to the categories screen. */
+export async function openApp(page: Page, devAds: DevAds = quietAds): Promise<void> {
+  await setDevAds(page, devAds);
+  await page.goto('/');
+  await expect(page.locator('.page-slot-active')).toHaveAttribute('data-route', '/categories');
+}
+
+export const test = base;
+export { expect };

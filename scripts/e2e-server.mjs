@@ -1,0 +1,22 @@
+// Serves the test build with the local backend on a fresh data folder.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const args = process.argv.slice(2);
+const port = args[args.indexOf('--port') + 1] ?? '8641';
+const app = join(process.cwd(), '.e2e', 'dist');
+const data = mkdtempSync(join(tmpdir(), 'velatri-e2e-'));
+const child = spawn(process.execPath, ['server/main.js', '--port', port, '--app', app, '--data', data], {
+  stdio: 'inherit',
+});
+const stop = () => {
+  child.kill('SIGTERM');
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => {
+  if (existsSync(data)) rmSync(data, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

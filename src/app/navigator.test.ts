@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, type HistoryLike } from './navigator';
+
+/** A history with the browser's semantics: go() fires popstate later, like a real one. */
+class FakeHistory extends EventTarget implements HistoryLike {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/categories' }];
+  index = 0;
+
+  get state() {
+    return this.entries[this.index]?.state;
+  }
+  get url() {
+    return this.entries[this.index]?.url;
+  }
+  pushState(state: unknown, _: string, url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
+    this.index++;
+  }
+  replaceState(state: unknown, _: string, url: string) {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number) {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    const event = new Event('popstate') as Event & { state: unknown };
+    event.state = this.state;
+    queueMicrotask(() => this.dispatchEvent(event));
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function started() {
+  const history = new FakeHistory();
+  const nav = new AppNavigator();
+  nav.start(history, history);
+  return { nav, history, routes: () => nav.stack.map((e) => e.route) };
+}
+
+describe('AppNavigator', () => {
+  it('always starts at the start-up route, whatever the address', () => {
+    const { routes, history } = started();
+    expect(routes()).toEqual(['/preferences']);
+    expect(history.url).toBe('/preferences');
+  });
+
+  it('replace discards the current page and push keeps the one underneath', () => {
+    const { nav, routes, history } = started();
+    const first = nav.current!.key;
+    nav.replace('/categories');
+    expect(nav.current!.key).not.toBe(first);
+    void nav.push('/subcategories');
+    void nav.push('/content');
+    expect(routes()).toEqual(['/categories', '/subcategories', '/content']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/categories', '/subcategories', '/content']);
+  });
+
+  it('hands the result of pop to whoever pushed', async () => {
+    const { nav } = started();
+    nav.replace('/favorites');
+    const result = nav.push<boolean>('/content');
+    expect(nav.pop(false)).toBe(true);
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('cannot pop the root page', () => {
+    const { nav, routes } = started();
+    expect(nav.pop()).toBe(false);
+    expect(routes()).toEqual(['/preferences']);
+  });
+
+  it('pops when the browser goes back, and only once for a programmatic pop', async () => {
+    const { nav, routes, history } = started();
+    nav.replace('/categories');
+    const opened = nav.push('/subcategories');
+    void nav.push('/content');
+    history.go(-1);
+    await flush();
+    expect(routes()).toEqual(['/categories', '/subcategories']);
+    nav.pop();
+    await flush();
+    expect(routes()).toEqual(['/categories']);
+    await expect(opened).resolves.toBeUndefined();
+    expect(history.index).toBe(0);
+  });
+
+  it('does not resurrect popped pages when the browser goes forward', async () => {
+    const { nav, routes, history } = started();
+    nav.replace('/categories');
+    void nav.push('/subcategories');
+    history.go(-1);
+    await flush();
+    history.go(1);
+    await flush();
+    await flush();
+    expect(routes()).toEqual(['/categories']);
+    expect(history.index).toBe(0);
+  });
+
+  it('notifies on every change of the stack', () => {
+    const { nav } = started();
+    let calls = 0;
+    nav.subscribe(() => calls++);
+    nav.replace('/categories');
+    void nav.push('/zoom');
+    nav.pop();
+    expect(calls).toBe(3);
+  });
+});
