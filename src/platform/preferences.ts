@@ -78,18 +78,22 @@ export class MemoryTextStore implements TextStore {
 
 /** SharedPreferences on Android, localStorage on the web. */
 export class CapacitorTextStore implements TextStore {
-  private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Wrapped: a plugin proxy must never be a promise's value, or awaiting it calls the missing `then`.
+  private loaded = import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
 
   async get(key: string): Promise<string | null> {
-    return (await (await this.plugin).get({ key })).value;
+    const { plugin } = await this.loaded;
+    return (await plugin.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
+    const { plugin } = await this.loaded;
+    await plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin).remove({ key });
+    const { plugin } = await this.loaded;
+    await plugin.remove({ key });
   }
 }
 
