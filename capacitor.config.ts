@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/background-runner" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -5,6 +6,17 @@ const config: CapacitorConfig = {
   appName: process.env.VELATRI_APP_NAME ?? 'Velatri',
   webDir: 'dist',
   android: {},
+  plugins: {
+    // The native push component: runner/background.ts, bundled by `npm run build:runner`.
+    BackgroundRunner: {
+      label: 'app.velatri.reader.push-check',
+      src: 'runners/background.js',
+      event: 'checkPushMessages',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
+  },
 };
 
 export default config;
