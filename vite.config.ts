@@ -29,13 +29,44 @@ export function buildConfig(env: Record<string, string | undefined>, production:
   };
 }
 
+/** The app page's Content-Security-Policy: code only from the app, data only from the backend. */
+export function contentSecurityPolicy(baseUrl: string): string {
+  const backend = new URL(baseUrl).origin;
+  return [
+    "default-src 'self'",
+    // sqlite-wasm compiles its module at run time.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${backend}`,
+    `connect-src 'self' ${backend}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "media-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VELATRI_'), ...process.env };
   const config = buildConfig(env, mode === 'production');
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      {
+        name: 'velatri-csp',
+        apply: 'build',
+        transformIndexHtml: (html: string) =>
+          html.replace(
+            '<meta charset="UTF-8" />',
+            `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(config.baseUrl)}" />`,
+          ),
+      },
+    ],
     define: {
       __VELATRI_CONFIG__: JSON.stringify(config),
     },

@@ -25,5 +25,31 @@ export async function openApp(page: Page, devAds: DevAds = quietAds): Promise<vo
   await expect(page.locator('.page-slot-active')).toHaveAttribute('data-route', '/categories');
 }
 
-export const test = base;
+interface Violations {
+  cspViolations: string[];
+}
+
+/**
+ * Every test also watches the page's Content-Security-Policy: a violation on any screen a test
+ * visits fails that test.
+ */
+export const test = base.extend<{ cspWatch: void }>({
+  cspWatch: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        const target = window as unknown as Violations;
+        target.cspViolations = [];
+        document.addEventListener('securitypolicyviolation', (event) => {
+          target.cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      await use();
+      const violations = await page
+        .evaluate(() => (window as unknown as Partial<Violations>).cspViolations ?? [])
+        .catch(() => [] as string[]);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 export { expect };
