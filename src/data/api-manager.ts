@@ -1,0 +1,50 @@
+import { getTranslation } from '../i18n/translation';
+import { AppInfo } from './app-info';
+import { encodeVersion } from './encoding';
+import { NetworkHelper, type JsonValue } from './network-helper';
+
+/** The four catalogue requests to the backend's api.php. Each resolves to the decoded JSON or no result. */
+export class ApiManager {
+  version = '';
+  encodedVersion = '';
+  backOffId = '';
+
+  async getVersion(): Promise<void> {
+    this.version = await new AppInfo().getVersion();
+    this.encodedVersion = encodeVersion(this.version);
+    this.backOffId = getTranslation('kBackOffId');
+  }
+
+  getCategories(): Promise<JsonValue | undefined> {
+    return this.request('');
+  }
+
+  getSubCategories(categoryId: number): Promise<JsonValue | undefined> {
+    return this.request(selector('cat_id', categoryId));
+  }
+
+  getContent(articleId: number): Promise<JsonValue | undefined> {
+    return this.request(selector('nid', articleId));
+  }
+
+  getLatest(): Promise<JsonValue | undefined> {
+    return this.request('latest_news=999&');
+  }
+
+  private async request(selector: string | undefined): Promise<JsonValue | undefined> {
+    // An id that is no integer could not be written in decimal; like any failure, no result.
+    if (selector === undefined) return undefined;
+    try {
+      await this.getVersion();
+    } catch {
+      return undefined;
+    }
+    // The encoded version goes in as it is: no percent-encoding.
+    const url = `${getTranslation('kBaseUrl')}api.php?${selector}version=${this.encodedVersion}&boid=${this.backOffId}`;
+    return new NetworkHelper(url).getData();
+  }
+}
+
+function selector(name: string, id: number): string | undefined {
+  return Number.isSafeInteger(id) ? `${name}=${id}&` : undefined;
+}
