@@ -110,7 +110,10 @@ describe('background runner script', () => {
   it('shows nothing for an empty answer and keeps the last id', async () => {
     const device = new FakeDevice();
     await device.init();
-    device.answers = [{ status: 200, body: '[]' }, { status: 200, body: '' }];
+    device.answers = [
+      { status: 200, body: '[]' },
+      { status: 200, body: '' },
+    ];
     await expect(device.check()).resolves.toEqual({ outcome: 'nothing' });
     await device.check();
     expect(device.shown).toEqual([]);
@@ -132,7 +135,10 @@ describe('background runner script', () => {
     await device.check();
     await device.check();
     expect(device.shown.map((notice) => notice.id)).toEqual([7]);
-    expect(device.requests.slice(1)).toEqual([expect.stringMatching(/&lastid=7$/), expect.stringMatching(/&lastid=7$/)]);
+    expect(device.requests.slice(1)).toEqual([
+      expect.stringMatching(/&lastid=7$/),
+      expect.stringMatching(/&lastid=7$/),
+    ]);
   });
 
   it('keeps the message for the next check when the notification cannot be shown', async () => {
@@ -182,12 +188,15 @@ describe('background runner script', () => {
     expect(device.requests[1]).toBe('https://b.example/push.php?version=Mi4w&boid=15&lastid=9');
   });
 
-  it.each([{}, { apiUrl: '' }, { apiUrl: 5 }, null])('rejects an init without an address (%j)', async (args) => {
-    const device = new FakeDevice();
-    await expect(device.dispatch(runnerEvents.init, args)).rejects.toEqual({
-      name: 'Error',
-      message: 'apiUrl is missing',
-    });
-    expect(device.kv.size).toBe(0);
-  });
+  it.each([{}, { apiUrl: '' }, { apiUrl: 5 }, null])(
+    'rejects an init without an address (%j)',
+    async (args) => {
+      const device = new FakeDevice();
+      await expect(device.dispatch(runnerEvents.init, args)).rejects.toEqual({
+        name: 'Error',
+        message: 'apiUrl is missing',
+      });
+      expect(device.kv.size).toBe(0);
+    },
+  );
 });

@@ -78,7 +78,9 @@ export function readNotice(body: string): PushNotice | undefined {
 /** Stores the address and switches the checks on; throws on an address that is not text. */
 export function initApiChecker(store: CheckStore, details: unknown): string {
   const apiUrl =
-    typeof details === 'object' && details !== null ? (details as Record<string, unknown>)['apiUrl'] : undefined;
+    typeof details === 'object' && details !== null
+      ? (details as Record<string, unknown>)['apiUrl']
+      : undefined;
   if (typeof apiUrl !== 'string' || apiUrl === '') throw new Error('apiUrl is missing');
   store.set(runnerKeys.apiUrl, apiUrl);
   store.set(runnerKeys.enabled, 'true');
