@@ -80,6 +80,9 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    // The SQLite worker is an ES module; sqlite-wasm must not be pre-bundled or it loses its wasm file.
+    worker: { format: 'es' as const },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     test: {
