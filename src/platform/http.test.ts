@@ -173,6 +173,15 @@ describe('NativeHttpClient', () => {
     if (reason === 'certificate') await expect(failure).rejects.toThrow('CERTIFICATE_VERIFY_FAILED');
   });
 
+  it('turns a plugin that throws synchronously into a rejection', async () => {
+    const client = new NativeHttpClient({
+      get: () => {
+        throw new Error('plugin not implemented');
+      },
+    });
+    await expect(client.get('https://b.example/api.php')).rejects.toMatchObject({ reason: 'network' });
+  });
+
   it('stops waiting when aborted although the native request cannot be cancelled', async () => {
     const client = new NativeHttpClient({ get: () => new Promise<NativeHttpResponse>(() => {}) });
     const controller = new AbortController();

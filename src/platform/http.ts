@@ -116,15 +116,17 @@ export class NativeHttpClient implements HttpClient {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     // The native request cannot be cancelled; an abort stops waiting for it.
-    const request = this.plugin.get({ url, responseType: 'arraybuffer' }).then(
-      (response) => this.toResponse(response),
-      (error: unknown) => {
-        const detail = describe(error);
-        throw new HttpTransportError(certificateFailure.test(detail) ? 'certificate' : 'network', detail, {
-          cause: error,
-        });
-      },
-    );
+    const request = Promise.resolve()
+      .then(() => this.plugin.get({ url, responseType: 'arraybuffer' }))
+      .then(
+        (response) => this.toResponse(response),
+        (error: unknown) => {
+          const detail = describe(error);
+          throw new HttpTransportError(certificateFailure.test(detail) ? 'certificate' : 'network', detail, {
+            cause: error,
+          });
+        },
+      );
     if (!signal) return request;
     return new Promise<HttpResponse>((resolve, reject) => {
       const onAbort = () => reject(abortError());
