@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyAppState, setMyApp } from '../app/my-app-state';
+import { SharedRegistry } from '../app/registry';
+import { snackbars } from '../app/snackbar';
+import { setVersionSourceForTesting } from '../data/app-info';
+import { getTranslation } from '../i18n/translation';
+import { setHttpForTesting, type HttpClient } from '../platform/http';
+import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { AppSettings, prefKeys } from '../settings/app-settings';
+import { Message } from './message';
+import { isPollingIdle, PushManager, resetPollingForTesting } from './push-manager';
+import {
+  PushChannelError,
+  setPushChannelForTesting,
+  type PushNotificationsChannel,
+} from './push-notifications-module';
+
+const minutes = (n: number) => n * 60_000;
+// "1.0.0" in UTF-8, base64.
+const version = 'MS4wLjA=';
+const base = () => `${getTranslation('kBaseUrl')}push.php?version=${version}&boid=15`;
+
+/** A backend that answers every GET with the next queued body (or []), recording the address. */
+class FakeBackend implements HttpClient {
+  readonly requests: string[] = [];
+  bodies: (string | Error)[] = [];
+
+  get(url: string) {
+    this.requests.push(url);
+    const body = this.bodies.shift() ?? '[]';
+    if (body instanceof Error) return Promise.reject(body);
+    return Promise.resolve({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(body),
+    });
+  }
+
+  addTrustedCertificate() {
+    return Promise.resolve();
+  }
+}
+
+let backend: FakeBackend;
+let store: MemoryTextStore;
+let app: MyAppState;
+let settings: AppSettings;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetPollingForTesting();
+  backend = new FakeBackend();
+  setHttpForTesting(backend);
+  setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
+  store = new MemoryTextStore();
+  setPreferences(new PreferencesStore(store));
+  app = new MyAppState(new SharedRegistry());
+  setMyApp(app);
+  app.navigatorKey.start();
+  settings = app.registry.get(AppSettings);
+  void settings.updatePush(false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setHttpForTesting(undefined);
+  setVersionSourceForTesting(undefined);
+  setPushChannelForTesting(undefined);
+  setMyApp(undefined);
+});
+
+const message = (puid: unknown, title: unknown = 'T', desc: unknown = 'M') =>
+  JSON.stringify({ puid, push_title: title, push_desc: desc });
+
+async function startPolling(onMessage: (text: string) => void = app.showSnackbarGlobally) {
+  await new PushManager().periodicMessageCheck(app.navigatorKey, onMessage);
+}
+
+describe('in-app polling', () => {
+  it('asks 15 minutes after the start, after id -1, and shows nothing for []', async () => {
+    const show = vi.spyOn(snackbars, 'show');
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(15) - 1);
+    expect(backend.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.requests).toEqual([`${base()}&lastid=-1`]);
+    expect(show).not.toHaveBeenCalled();
+    expect(settings.lastMessageId).toBe(-1);
+  });
+
+  it('shows a new message for 15 s, stores its id and asks after it next time', async () => {
+    const show = vi.spyOn(snackbars, 'show');
+    backend.bodies = [message('42')];
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text: 'T: M', duration: 15_000 }));
+    expect(settings.lastMessageId).toBe(42);
+    expect(store.values.get(prefKeys.lastMessageId)).toBe('i:42');
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(backend.requests[1]).toBe(`${base()}&lastid=42`);
+  });
+
+  it.each<[string, string | Error]>([
+    ['a message with an empty body', message('8', 'T', '')],
+    ['a failed request', new Error('offline')],
+    ['a body that is not JSON', '<html>'],
+    ['an empty JSON text', '""'],
+  ])('%s shows nothing, keeps the last id, and the loop goes on', async (_name, answer) => {
+    const shown: string[] = [];
+    backend.bodies = [answer];
+    await startPolling((text) => shown.push(text));
+    await vi.advanceTimersByTimeAsync(minutes(30));
+    expect(shown).toEqual([]);
+    expect(backend.requests).toEqual([`${base()}&lastid=-1`, `${base()}&lastid=-1`]);
+  });
+
+  it('runs one loop for two calls', async () => {
+    await startPolling();
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('ends without a request when push is switched on during the wait, and a later call starts anew', async () => {
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(5));
+    await settings.updatePush(true);
+    await vi.advanceTimersByTimeAsync(minutes(10));
+    expect(backend.requests).toEqual([]);
+    expect(isPollingIdle()).toBe(true);
+    await settings.updatePush(false);
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('ends when no page is mounted any more', async () => {
+    await startPolling();
+    app.navigatorKey.stop();
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(backend.requests).toEqual([]);
+    expect(isPollingIdle()).toBe(true);
+  });
+
+  it.each([
+    ['a "puid" that is a number', message(42)],
+    ['a "puid" that is not decimal', message('4x')],
+    ['no "puid"', JSON.stringify({ push_title: 'T', push_desc: 'M' })],
+    ['an answer that is not an object', '[{"puid":"1"}]'],
+  ])('%s ends the polling for the rest of the run', async (_name, answer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    backend.bodies = [answer];
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(45));
+    expect(backend.requests).toHaveLength(1);
+    expect(isPollingIdle()).toBe(false);
+    await startPolling();
+    await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(backend.requests).toHaveLength(1);
+  });
+});
+
+describe('getMessage', () => {
+  it.each<[string, string, Message]>([
+    ['a full message', message('42', 'T', 'M'), new Message(42, 'T', 'M')],
+    ['numbers as title and body', message('7', 3, 1.5), new Message(7, '3', '1.5')],
+    ['missing title and body', JSON.stringify({ puid: '7', extra: 1 }), new Message(7, 'null', 'null')],
+    ['[]', '[]', Message.none()],
+  ])('reads %s', async (_name, body, expected) => {
+    backend.bodies = [body];
+    const result = await new PushManager().getMessage(3);
+    expect(result.equals(expected)).toBe(true);
+    expect(backend.requests).toEqual([`${base()}&lastid=3`]);
+  });
+});
+
+describe('native checks', () => {
+  function channel(permission: boolean, initReply: () => Promise<{ value?: string | null }>) {
+    const calls: unknown[] = [];
+    const fake: PushNotificationsChannel = {
+      requestNotificationPermission: () => {
+        calls.push('permission');
+        return Promise.resolve({ value: permission });
+      },
+      initApiChecker: (options) => {
+        calls.push(options);
+        return initReply();
+      },
+      cancelWork: () => {
+        calls.push('cancel');
+        return Promise.resolve({ value: 'Work cancelled' });
+      },
+    };
+    setPushChannelForTesting(fake);
+    return calls;
+  }
+
+  it('hands the address without a last id to the component once allowed', async () => {
+    const calls = channel(true, () => Promise.resolve({ value: 'API Checker initialized' }));
+    await expect(new PushManager().initializeAppAndBackgroundWork()).resolves.toBe(true);
+    expect(calls).toEqual(['permission', { apiUrl: base() }]);
+  });
+
+  it('returns false and starts nothing when the permission is refused', async () => {
+    const calls = channel(false, () => Promise.resolve({}));
+    await expect(new PushManager().initializeAppAndBackgroundWork()).resolves.toBe(false);
+    expect(calls).toEqual(['permission']);
+  });
+
+  it('returns false when the component could not start its checks', async () => {
+    channel(true, () => Promise.reject(new PushChannelError('INIT_FAILED', 'runner not started')));
+    await expect(new PushManager().initializeAppAndBackgroundWork()).resolves.toBe(false);
+  });
+
+  it('stops the checks through the component', async () => {
+    const calls = channel(true, () => Promise.resolve({}));
+    await new PushManager().cancelWork();
+    expect(calls).toEqual(['cancel']);
+  });
+});
