@@ -1,4 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
 import { AppSettings } from '../settings/app-settings';
 import { getTranslation } from '../i18n/translation';
 import { NavigatorContext } from './page-context';
@@ -39,9 +40,11 @@ export function MyApp({ app, builder }: { app: MyAppState; builder: BuilderHook 
   );
 
   return (
-    <div className="app-root" lang="es">
-      {builder(navigator, app)}
-      <SnackbarHost />
-    </div>
+    <IonApp>
+      <div className="app-root" lang="es">
+        {builder(navigator, app)}
+        <SnackbarHost />
+      </div>
+    </IonApp>
   );
 }

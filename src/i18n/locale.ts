@@ -70,5 +70,6 @@ export const accessibilityLabels: TranslationTable = {
     favoriteOn: 'Quitar de favoritos',
     favoriteOff: 'Añadir a favoritos',
     share: 'Compartir',
+    copied: 'Copiado al portapapeles',
   },
 };

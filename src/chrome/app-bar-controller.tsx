@@ -1,0 +1,90 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { NavigatorContext, PageContext } from '../app/page-context';
+import { useShared } from '../app/registry';
+import { AppSettings } from '../settings/app-settings';
+import { AppBarWidget } from './app-bar-widget';
+import { SearchHelper } from './search-helper';
+
+/** Every page passes this: unbounded width, 56 px high. */
+export const appBarPreferredSize = { width: Number.POSITIVE_INFINITY, height: 56 } as const;
+
+export interface AppBarControllerProps {
+  title: string;
+  showSearch: boolean;
+  showNightMode: boolean;
+  showBack: boolean;
+  /** The page's refresh action: rebuilds the page so its lists apply the search text. */
+  onSearch: () => void;
+  preferredSize?: { width: number; height: number };
+}
+
+/**
+ * The app bar of a framed page. Its search mode is its own state, kept across rebuilds of
+ * the page; the search text lives in the process-wide `SearchHelper`.
+ */
+export function AppBarController({
+  title,
+  showSearch,
+  showNightMode,
+  showBack,
+  onSearch,
+  preferredSize = appBarPreferredSize,
+}: AppBarControllerProps) {
+  const [searching, setSearching] = useState(false);
+  const focusNode = useRef<HTMLInputElement | null>(null);
+  const settings = useShared(AppSettings, true);
+  const page = useContext(PageContext);
+  const rootNavigator = useContext(NavigatorContext);
+  const navigator = page?.navigator ?? rootNavigator;
+
+  useEffect(() => {
+    if (searching) focusNode.current?.focus();
+  }, [searching]);
+
+  const onSearchOpened = useCallback(() => {
+    focusNode.current?.focus();
+    SearchHelper.searchHelper.searchText = '';
+    setSearching(true);
+  }, []);
+  const onSearchChanged = useCallback((text: string) => {
+    SearchHelper.searchHelper.searchText = text;
+  }, []);
+  const onSearchSubmitted = useCallback(
+    (text: string) => {
+      SearchHelper.searchHelper.searchText = text;
+      onSearch();
+    },
+    [onSearch],
+  );
+  const onSearchPressed = useCallback(() => onSearch(), [onSearch]);
+  const onSearchClosed = useCallback(() => {
+    SearchHelper.searchHelper.searchText = '';
+    setSearching(false);
+  }, []);
+  const onBack = useCallback(() => {
+    navigator?.pop(false);
+  }, [navigator]);
+  const onNightModePressed = useCallback(() => {
+    void settings.updateDark();
+  }, [settings]);
+
+  return (
+    <AppBarWidget
+      title={title}
+      showBack={showBack}
+      showSearch={showSearch}
+      searching={showSearch && searching}
+      showNightMode={showNightMode}
+      focusNode={focusNode}
+      onSearchChanged={onSearchChanged}
+      onSearchSubmitted={onSearchSubmitted}
+      onSearchClosed={onSearchClosed}
+      onBack={onBack}
+      onSearchPressed={onSearchPressed}
+      onNightModePressed={onNightModePressed}
+      onSearchOpened={onSearchOpened}
+      dark={settings.darkTheme}
+      height={preferredSize.height}
+    />
+  );
+}

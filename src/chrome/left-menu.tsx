@@ -1,0 +1,141 @@
+import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { NavigatorContext, PageContext } from '../app/page-context';
+import type { RouteName } from '../app/route-names';
+import { getTranslation } from '../i18n/translation';
+import {
+  accountCircleGlyph,
+  appsGlyph,
+  favoriteGlyph,
+  infoGlyph,
+  moreGlyph,
+  rateReviewGlyph,
+  settingsGlyph,
+  shareGlyph,
+} from './glyphs';
+import { Icon } from './icon';
+import { moreApps, rateApp, shareApp } from './outside-actions';
+import { MenuPlacementContext } from './scaffold-context';
+import './left-menu.css';
+
+export const headerImageAsset = 'images/header_image.jpg';
+export const appIconAsset = 'images/ic_appicon_main.png';
+
+/** Address of a packaged asset, whatever page address the app shows. */
+export const assetUrl = (name: string): string => `${import.meta.env.BASE_URL}${name}`;
+
+/** One menu entry: glyph at the leading edge, label as title; the whole row reacts to a tap. */
+export function DrawTile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <li className="draw-tile-item">
+      <button type="button" className="draw-tile" onClick={() => onTap()}>
+        <Icon svg={icon} className="draw-tile-icon" />
+        <span className="draw-tile-label">{label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The menu header box: background picture covering it, inner spacing, margin below. */
+export function DrawerLeftHeader({
+  decoration,
+  insets,
+  margin,
+  duration,
+  curve,
+  child,
+}: {
+  decoration: { image: string };
+  insets: { left: number; top: number; right: number; bottom: number };
+  margin: { bottom: number };
+  duration: number;
+  curve: string;
+  child: ReactNode;
+}) {
+  const animated: CSSProperties = {
+    transitionProperty: 'padding, background-image',
+    transitionDuration: `${duration}ms`,
+    transitionTimingFunction: curve,
+  };
+  return (
+    <li className="drawer-header" style={{ marginBottom: margin.bottom }}>
+      <div
+        className="drawer-header-box"
+        style={{
+          ...animated,
+          backgroundImage: `url("${decoration.image}")`,
+          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+        }}
+      >
+        {child}
+      </div>
+    </li>
+  );
+}
+
+export interface LeftMenuWidgetProps {
+  headerImage: string;
+  email: string;
+  appName: string;
+  appIcon: string;
+  entries: ReactNode[];
+}
+
+/** The menu panel: header, then the entries and the divider, in one scrolling list. */
+export function LeftMenuWidget({ headerImage, email, appName, appIcon, entries }: LeftMenuWidgetProps) {
+  const placement = useContext(MenuPlacementContext);
+  return (
+    <nav className={`left-menu left-menu-${placement}`} aria-label={appName} data-testid="left-menu">
+      <ul className="left-menu-list">
+        <DrawerLeftHeader
+          decoration={{ image: assetUrl(headerImage) }}
+          insets={{ left: 16, top: 16, right: 16, bottom: 8 }}
+          margin={{ bottom: 8 }}
+          duration={250}
+          curve="cubic-bezier(0.4, 0, 0.2, 1)"
+          child={
+            <div className="drawer-header-content">
+              <img className="drawer-header-icon" src={assetUrl(appIcon)} alt="" />
+              <div className="drawer-header-name">{appName}</div>
+              <div className="drawer-header-email">{email}</div>
+            </div>
+          }
+        />
+        {entries}
+      </ul>
+    </nav>
+  );
+}
+
+/** A thin horizontal line between entries; not an entry itself. */
+export function MenuDivider() {
+  return <li className="left-menu-divider" role="separator" aria-hidden="true" />;
+}
+
+/** The navigation menu, the same as drawer and as side panel. Texts are read at every render. */
+export function LeftMenuController() {
+  const page = useContext(PageContext);
+  const rootNavigator = useContext(NavigatorContext);
+  const navigator = page?.navigator ?? rootNavigator;
+  const replace = (route: RouteName) => () => navigator?.replace(route);
+  const t = getTranslation;
+  const entries = [
+    <DrawTile key="categories" icon={appsGlyph} label={t('kModules')} onTap={replace('/categories')} />,
+    <DrawTile key="favorites" icon={favoriteGlyph} label={t('kFavorite')} onTap={replace('/favorites')} />,
+    <DrawTile key="rate" icon={rateReviewGlyph} label={t('kRate')} onTap={() => void rateApp()} />,
+    <DrawTile key="more" icon={moreGlyph} label={t('kMore')} onTap={() => void moreApps()} />,
+    <DrawTile key="privacy" icon={infoGlyph} label={t('kPrivacy')} onTap={replace('/privacy')} />,
+    <DrawTile key="share" icon={shareGlyph} label={t('kShare')} onTap={() => void shareApp()} />,
+    <DrawTile key="about" icon={accountCircleGlyph} label={t('kAbout')} onTap={replace('/about')} />,
+    <MenuDivider key="divider" />,
+    <DrawTile key="settings" icon={settingsGlyph} label={t('kSettings')} onTap={replace('/settings')} />,
+  ];
+  return (
+    <LeftMenuWidget
+      headerImage={headerImageAsset}
+      email={t('kEmail')}
+      appName={t('kAppName')}
+      appIcon={appIconAsset}
+      entries={entries}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { orientationOf, useScreenSize, type Orientation } from './screen-size';
+import { MenuPlacementContext } from './scaffold-context';
+import './page-frame.css';
+
+export interface OrientationWidgetProps {
+  isWide: boolean;
+  page: ReactNode;
+  menu: ReactNode;
+}
+
+/** The page alone, or the menu at one quarter of the width beside the page at three quarters. */
+export function OrientationWidget({ isWide, page, menu }: OrientationWidgetProps) {
+  return (
+    <div className={isWide ? 'orientation-row orientation-wide' : 'orientation-row'} data-wide={isWide}>
+      {isWide ? (
+        <div key="menu" className="orientation-menu" data-testid="side-panel">
+          <MenuPlacementContext.Provider value="panel">{menu}</MenuPlacementContext.Provider>
+        </div>
+      ) : null}
+      <div key="page" className="orientation-page">
+        {page}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Re-runs `builder` whenever the space it is given changes, with that space's orientation.
+ * Before the space has a size (first render, a page that is hidden) the screen's orientation stands in.
+ */
+export function OrientationBuilder({ builder }: { builder: (orientation: Orientation) => ReactNode }) {
+  const screen = useScreenSize();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [measured, setMeasured] = useState<Orientation | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const update = (width: number, height: number) => {
+      setMeasured(width > 0 && height > 0 ? orientationOf(width, height) : undefined);
+    };
+    const rect = element.getBoundingClientRect();
+    update(rect.width, rect.height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) update(box.width, box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={ref} className="orientation-builder">
+      {builder(measured ?? screen.orientation)}
+    </div>
+  );
+}
