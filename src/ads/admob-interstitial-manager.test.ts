@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AdError } from './ad-platform';
 import { AdmobInterstitialManager as Manager } from './admob-interstitial-manager';
 import { FakeAdPlatform, type FakeInterstitialAd } from './fake-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 
 let platform: FakeAdPlatform;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 
 const logged = (): string[] => debug.mock.calls.map((call) => String(call[0]));
 const noFill = new AdError(3, 'No fill');
