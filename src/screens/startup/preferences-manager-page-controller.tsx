@@ -1,12 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/page-context';
 import { useRegistry } from '../../app/registry';
-import { AppSettings } from '../../settings/app-settings';
 import { Spinner } from '../../chrome/spinner';
+import { AppSettings } from '../../settings/app-settings';
+import { getPrefs } from './get-prefs';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The start-up screen: a progress indicator while the start-up work runs once. */
+/** The start-up screen: a progress indicator while the start-up work runs, once per process. */
 export function PreferencesManagerPageController() {
   const navigator = useNavigator();
   const registry = useRegistry();
@@ -15,11 +14,19 @@ export function PreferencesManagerPageController() {
 
   useEffect(() => {
     mounted.current = true;
-    localPref.current ??= (async () => {
-      await wait(1000);
-      if (mounted.current) await registry.get(AppSettings).loadAppSettings();
-      navigator.replace('/categories');
-    })();
+    const isMounted = () => mounted.current;
+    // A screen that has gone no longer replaces anything.
+    const replaceWith = (route: '/language' | '/categories') => () => {
+      if (isMounted()) navigator.replace(route);
+    };
+    if (localPref.current === null) {
+      localPref.current = getPrefs(replaceWith('/language'), replaceWith('/categories'), {
+        settings: registry.get(AppSettings),
+        isMounted,
+      });
+      // A failed settings load or push initialisation stops the start-up; the indicator stays.
+      localPref.current.catch((error: unknown) => console.debug('start-up stopped', error));
+    }
     return () => {
       mounted.current = false;
     };
