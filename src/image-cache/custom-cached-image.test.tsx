@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomCachedImage, type CustomCachedImageProps } from './custom-cached-image';
+import { cacheFileName, ImageCacheManager } from './image-cache-manager';
+import { setFileStoreForTesting } from '../platform/files/files';
+import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
+
+class HeldHttp implements HttpClient {
+  readonly requests: string[] = [];
+  private readonly held = new Map<string, Array<(r: HttpResponse) => void>>();
+
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    return new Promise((resolve) => this.held.set(url, [...(this.held.get(url) ?? []), resolve]));
+  }
+
+  addTrustedCertificate(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async answer(url: string, status: number, body = new Uint8Array([1, 2, 3])): Promise<void> {
+    await vi.waitFor(() => expect(this.held.get(url)?.length).toBeGreaterThan(0));
+    const [resolve, ...rest] = this.held.get(url)!;
+    this.held.set(url, rest);
+    await act(async () => resolve!({ status, headers: {}, body }));
+  }
+}
+
+const first = 'http://127.0.0.1:8641/image.php?name=a.jpg&size=400';
+const second = 'http://127.0.0.1:8641/image.php?name=b.jpg&size=400';
+const dataDir = '/data/app/files';
+
+let files: MemoryFileStore;
+let http: HeldHttp;
+
+const pictureOf = async (url: string) => `memory:${dataDir}/${await cacheFileName(url)}`;
+
+function props(overrides: Partial<CustomCachedImageProps> = {}): CustomCachedImageProps {
+  return {
+    imageUrl: first,
+    height: 120,
+    opacity: 0.6,
+    insets: { left: 4, top: 8, right: 12, bottom: 16 },
+    child: <span>Historia</span>,
+    ...overrides,
+  };
+}
+
+const views = (view: RenderResult) => [...view.container.querySelectorAll<HTMLElement>('.cached-image')];
+const sources = (view: RenderResult) =>
+  views(view).map((box) => box.querySelector('img')!.getAttribute('src'));
+
+async function settled(view: RenderResult, count = 1) {
+  await vi.waitFor(() =>
+    expect(views(view).filter((box) => box.dataset.state !== 'loading')).toHaveLength(count),
+  );
+}
+
+beforeEach(() => {
+  files = new MemoryFileStore(dataDir);
+  http = new HeldHttp();
+  setFileStoreForTesting(files);
+  setHttpForTesting(http);
+});
+
+afterEach(async () => {
+  cleanup();
+  await vi.waitFor(() => expect(ImageCacheManager.instance.pendingDownloads.size).toBe(0));
+  setFileStoreForTesting(undefined);
+  setHttpForTesting(undefined);
+});
+
+describe('CustomCachedImage', () => {
+  it('shows the loading picture, then the downloaded one, with the box layout', async () => {
+    const view = render(<CustomCachedImage {...props()} />);
+    const [box] = views(view);
+    expect(box!.dataset.state).toBe('loading');
+    expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
+    expect(box!.style.height).toBe('120px');
+    expect(box!.querySelector('img')!.style.opacity).toBe('0.6');
+    const child = box!.querySelector<HTMLElement>('.cached-image-child')!;
+    expect([child.style.left, child.style.top, child.style.right, child.style.bottom]).toEqual([
+      '4px',
+      '8px',
+      '12px',
+      '16px',
+    ]);
+    expect(child.textContent).toBe('Historia');
+    await http.answer(first, 200);
+    await settled(view);
+    expect(box!.dataset.state).toBe('loaded');
+    expect(sources(view)).toEqual([await pictureOf(first)]);
+  });
+
+  it('two views of one uncached address make one request and both show the picture', async () => {
+    const view = render(
+      <>
+        <CustomCachedImage {...props()} />
+        <CustomCachedImage {...props()} />
+      </>,
+    );
+    await http.answer(first, 200);
+    await settled(view, 2);
+    expect(http.requests).toEqual([first]);
+    expect(sources(view)).toEqual([await pictureOf(first), await pictureOf(first)]);
+  });
+
+  it('shows the offline picture when the server answers 404, and stays there', async () => {
+    const view = render(<CustomCachedImage {...props()} />);
+    await http.answer(first, 404);
+    await settled(view);
+    expect(views(view)[0]!.dataset.state).toBe('error');
+    expect(sources(view)).toEqual(['/images/no_connection.png']);
+    expect(files.files.size).toBe(0);
+    view.rerender(<CustomCachedImage {...props({ opacity: 1 })} />);
+    expect(sources(view)).toEqual(['/images/no_connection.png']);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('shows the offline picture when the stored file does not decode', async () => {
+    files.files.set(`${dataDir}/${await cacheFileName(first)}`, new Uint8Array([0]));
+    const view = render(<CustomCachedImage {...props()} />);
+    await settled(view);
+    act(() => {
+      views(view)[0]!.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(sources(view)).toEqual(['/images/no_connection.png']);
+  });
+
+  it('reloads only when the address changes, showing the loading picture meanwhile', async () => {
+    const view = render(<CustomCachedImage {...props()} />);
+    await http.answer(first, 200);
+    await settled(view);
+    view.rerender(<CustomCachedImage {...props({ height: 200 })} />);
+    expect(views(view)[0]!.dataset.state).toBe('loaded');
+    expect(http.requests).toEqual([first]);
+
+    view.rerender(<CustomCachedImage {...props({ imageUrl: second })} />);
+    expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
+    expect(files.released).toEqual([await pictureOf(first)]);
+    expect(files.liveDisplayUrls).toBe(0);
+    await http.answer(second, 200);
+    await settled(view);
+    expect(sources(view)).toEqual([await pictureOf(second)]);
+    expect(http.requests).toEqual([first, second]);
+  });
+
+  it('drops a result that arrives after the view left, but the file is still stored', async () => {
+    const view = render(<CustomCachedImage {...props()} />);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    view.unmount();
+    await http.answer(first, 200);
+    await vi.waitFor(() => expect(ImageCacheManager.instance.pendingDownloads.size).toBe(0));
+    expect(files.files.get(`${dataDir}/${await cacheFileName(first)}`)).toEqual(new Uint8Array([1, 2, 3]));
+
+    expect(files.liveDisplayUrls).toBe(0);
+
+    const later = render(<CustomCachedImage {...props()} />);
+    await settled(later);
+    expect(http.requests).toHaveLength(1);
+    expect(files.liveDisplayUrls).toBe(1);
+    later.unmount();
+    expect(files.liveDisplayUrls).toBe(0);
+  });
+
+  it('with lazy, starts only once it comes near the viewport', async () => {
+    const observers: Array<(entries: Partial<IntersectionObserverEntry>[]) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const view = render(<CustomCachedImage {...props({ lazy: true })} />);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(http.requests).toEqual([]);
+    act(() => observers[0]!([{ isIntersecting: false }]));
+    expect(http.requests).toEqual([]);
+    act(() => observers[0]!([{ isIntersecting: true }]));
+    await http.answer(first, 200);
+    await settled(view);
+    expect(sources(view)).toEqual([await pictureOf(first)]);
+    vi.unstubAllGlobals();
+  });
+});

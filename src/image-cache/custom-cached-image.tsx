@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ImageCacheManager, type CachedFile } from './image-cache-manager';
+import { getFileStore, type DisplayUrl } from '../platform/files/files';
+import './custom-cached-image.css';
+
+export const loadingPictureAsset = 'images/ic_thumbnail.png';
+export const failedPictureAsset = 'images/no_connection.png';
+const loadingPictureUrl = `${import.meta.env.BASE_URL}${loadingPictureAsset}`;
+const failedPictureUrl = `${import.meta.env.BASE_URL}${failedPictureAsset}`;
+
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface CustomCachedImageProps {
+  /** Address of the remote picture. */
+  imageUrl: string;
+  /** Accepted for the callers' sake; the view always fills the width its parent offers. */
+  width?: number;
+  /** Height of the view in CSS pixels. */
+  height: number;
+  /** Opacity (0 to 1) of whichever background picture is shown. */
+  opacity: number;
+  /** Content drawn over the picture. */
+  child?: ReactNode;
+  /** Space between the view's edges and the child. */
+  insets: EdgeInsets;
+  /**
+   * Start loading only once the view comes within `lazyMargin` of the viewport (long lists);
+   * until then the loading picture shows. Once started, a view stays started.
+   */
+  lazy?: boolean;
+  /** Root margin for `lazy`, as in IntersectionObserver; default "300px". */
+  lazyMargin?: string;
+}
+
+interface ViewState {
+  cachedFile: CachedFile | undefined;
+  isLoading: boolean;
+  hasError: boolean;
+  /** Where the page shows `cachedFile` from. */
+  pictureUrl: string | undefined;
+}
+
+/**
+ * A remote picture as the cover-fitted background of a box, with a child over it: the loading
+ * picture while it loads, the picture from the cache file once there, the offline picture when it
+ * cannot be had.
+ */
+export function CustomCachedImage({
+  imageUrl,
+  height,
+  opacity,
+  child,
+  insets,
+  lazy = false,
+  lazyMargin = '300px',
+}: CustomCachedImageProps) {
+  const cacheManager = ImageCacheManager.instance;
+  const box = useRef<HTMLDivElement>(null);
+  const [started, setStarted] = useState(!lazy);
+  const [state, setState] = useState<ViewState>({
+    cachedFile: undefined,
+    isLoading: true,
+    hasError: false,
+    pictureUrl: undefined,
+  });
+  // A new address shows the loading picture from its very first render, the old file still held.
+  const [loadedFor, setLoadedFor] = useState(imageUrl);
+  if (loadedFor !== imageUrl) {
+    setLoadedFor(imageUrl);
+    setState((previous) => ({ ...previous, isLoading: true, hasError: false, pictureUrl: undefined }));
+  }
+
+  useEffect(() => {
+    if (started) return;
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      setStarted(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setStarted(true);
+      },
+      { rootMargin: lazyMargin },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [started, lazyMargin]);
+
+  // loadImage: runs when the view is first shown (or first near the viewport) and whenever the
+  // address changes; a result that arrives after the view left, or after a newer load, is dropped.
+  useEffect(() => {
+    if (!started) return;
+    let attached = true;
+    let shown: DisplayUrl | undefined;
+    cacheManager
+      .getCachedImage(imageUrl)
+      .then(async (file) => {
+        const display = await (await getFileStore()).displayUrl(file.path);
+        if (!attached) {
+          display.release();
+          return;
+        }
+        shown = display;
+        setState({ cachedFile: file, isLoading: false, hasError: false, pictureUrl: display.url });
+      })
+      .catch(() => {
+        if (!attached) return;
+        setState((previous) => ({ ...previous, isLoading: false, hasError: true, pictureUrl: undefined }));
+      });
+    return () => {
+      attached = false;
+      shown?.release();
+    };
+  }, [cacheManager, imageUrl, started]);
+
+  const { isLoading } = state;
+  const showsPicture = !isLoading && !state.hasError && state.cachedFile !== undefined && state.pictureUrl;
+  const phase = isLoading ? 'loading' : showsPicture ? 'loaded' : 'error';
+  const source = isLoading ? loadingPictureUrl : showsPicture ? state.pictureUrl : failedPictureUrl;
+
+  return (
+    <div className="cached-image" ref={box} style={{ height }} data-state={phase}>
+      <img
+        key={phase}
+        className="cached-image-picture"
+        src={source}
+        alt=""
+        draggable={false}
+        style={{ opacity }}
+        onError={
+          // A cache file that does not decode as a picture shows as the offline picture.
+          phase === 'loaded'
+            ? () => setState((previous) => ({ ...previous, hasError: true }))
+            : undefined
+        }
+      />
+      <div
+        className="cached-image-child"
+        style={{ left: insets.left, top: insets.top, right: insets.right, bottom: insets.bottom }}
+      >
+        {child}
+      </div>
+    </div>
+  );
+}

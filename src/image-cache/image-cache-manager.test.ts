@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheFileName, ImageCacheManager } from './image-cache-manager';
+import { setFileStoreForTesting } from '../platform/files/files';
+import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { HttpTransportError, setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
+
+/** An HTTP fake whose answers the test releases by hand. */
+class HeldHttp implements HttpClient {
+  readonly requests: string[] = [];
+  private readonly held: Array<{ resolve(r: HttpResponse): void; reject(e: Error): void }> = [];
+
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  }
+
+  addTrustedCertificate(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  answer(status: number, body: Uint8Array = new Uint8Array()): void {
+    this.next().resolve({ status, headers: {}, body });
+  }
+
+  fail(error: Error): void {
+    this.next().reject(error);
+  }
+
+  private next() {
+    const first = this.held.shift();
+    if (!first) throw new Error('no request is waiting');
+    return first;
+  }
+}
+
+const cache = ImageCacheManager.instance;
+const address = 'http://127.0.0.1:8641/image.php?name=faro.jpg&size=400';
+const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+let files: MemoryFileStore;
+let http: HeldHttp;
+let cachePath: string;
+
+/** Waits until the fake HTTP has been called `count` times. */
+async function untilRequests(count: number): Promise<void> {
+  await vi.waitFor(() => expect(http.requests).toHaveLength(count));
+}
+
+beforeEach(async () => {
+  files = new MemoryFileStore('/data/user/0/app/files');
+  http = new HeldHttp();
+  setFileStoreForTesting(files);
+  setHttpForTesting(http);
+  cachePath = `/data/user/0/app/files/${await cacheFileName(address)}`;
+});
+
+afterEach(() => {
+  setFileStoreForTesting(undefined);
+  setHttpForTesting(undefined);
+  expect(cache.pendingDownloads.size).toBe(0);
+});
+
+describe('cache file names', () => {
+  it('are the SHA-256 of the address in lowercase hex plus ".jpg"', async () => {
+    expect(await cacheFileName('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad.jpg');
+    expect(await cacheFileName('ñandú?q=1')).toBe('2ab8acececedba46fd6112e9f4aec0bda3081735906314b0540b131d6baa90af.jpg');
+  });
+
+  it('are stable per address, differ by query, and have a fixed length', async () => {
+    const long = `${address}&${'x'.repeat(5000)}`;
+    expect(await cacheFileName(address)).toBe(await cacheFileName(address));
+    expect(await cacheFileName(address)).not.toBe(await cacheFileName(address.replace('size=400', 'size=401')));
+    expect(await cacheFileName(long)).toMatch(/^[0-9a-f]{64}\.jpg$/);
+  });
+});
+
+describe('getCachedImage', () => {
+  it('downloads once for requests made at the same time, and all of them get the file', async () => {
+    const requests = [cache.getCachedImage(address), cache.getCachedImage(address), cache.getCachedImage(address)];
+    await untilRequests(1);
+    expect(cache.pendingDownloads.has(address)).toBe(true);
+    http.answer(200, picture);
+    const results = await Promise.all(requests);
+    expect(results.map((f) => f.path)).toEqual([cachePath, cachePath, cachePath]);
+    expect(files.files.get(cachePath)).toEqual(picture);
+    expect(http.requests).toEqual([address]);
+  });
+
+  it('reads a stored picture without any request', async () => {
+    files.files.set(cachePath, picture);
+    expect((await cache.getCachedImage(address)).path).toBe(cachePath);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('fetches again over a file of length 0', async () => {
+    files.files.set(cachePath, new Uint8Array());
+    const request = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.answer(200, picture);
+    await request;
+    expect(files.files.get(cachePath)).toEqual(picture);
+  });
+
+  it.each([404, 500, 304])('fails on status %i with its code, leaving no file behind', async (status) => {
+    files.files.set(cachePath, new Uint8Array());
+    const first = cache.getCachedImage(address);
+    const second = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.answer(status, new TextEncoder().encode('not found'));
+    await expect(first).rejects.toThrow(`Failed to load image: ${status}`);
+    await expect(second).rejects.toThrow(`Failed to load image: ${status}`);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    const failure = new HttpTransportError('network', 'connection refused');
+    const request = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.fail(failure);
+    await expect(request).rejects.toBe(failure);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('refuses an address that cannot be parsed, without a request', async () => {
+    await expect(cache.getCachedImage('image.php?name=x')).rejects.toThrow(TypeError);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('downloads afresh after a failure', async () => {
+    const failed = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.answer(503);
+    await expect(failed).rejects.toThrow('Failed to load image: 503');
+    const retried = cache.getCachedImage(address);
+    await untilRequests(2);
+    http.answer(200, picture);
+    expect((await retried).path).toBe(cachePath);
+  });
+
+  it('leaves nothing that counts as cached when the write is interrupted', async () => {
+    files.failWrite = new Error('No space left on device');
+    const request = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.answer(200, picture);
+    await expect(request).rejects.toThrow('No space left on device');
+    expect(files.files.has(cachePath)).toBe(false);
+    expect([...files.files.values()].filter((bytes) => bytes.length > 0)).toEqual([]);
+
+    const again = cache.getCachedImage(address);
+    await untilRequests(2);
+    http.answer(200, picture);
+    await again;
+    expect(files.files.get(cachePath)).toEqual(picture);
+    expect([...files.files.keys()]).toEqual([cachePath]);
+  });
+
+  it('creates a missing cache directory', async () => {
+    const bare = new MemoryFileStore('/data/user/0/app/files');
+    bare.directories.delete('/data/user/0/app/files');
+    setFileStoreForTesting(bare);
+    const request = cache.getCachedImage(address);
+    await untilRequests(1);
+    http.answer(200, picture);
+    await request;
+    expect(bare.files.get(cachePath)).toEqual(picture);
+  });
+});

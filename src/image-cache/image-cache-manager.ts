@@ -1,0 +1,76 @@
+import { httpGet } from '../platform/http';
+import { getFileStore, parentOf } from '../platform/files/files';
+
+/** A picture stored in the cache directory. */
+export interface CachedFile {
+  readonly path: string;
+}
+
+/** The cache file name of an address: SHA-256 of its UTF-8 bytes in lowercase hex, then ".jpg". */
+export async function cacheFileName(imageUrl: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(imageUrl));
+  let hex = '';
+  for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, '0');
+  return `${hex}.jpg`;
+}
+
+const internal = Symbol('ImageCacheManager.internal');
+let temporaryCounter = 0;
+
+/**
+ * The process-wide picture cache: each address is downloaded once into a file of the app's data
+ * directory and read from that file afterwards. Requests for an address whose download is running
+ * share it.
+ */
+export class ImageCacheManager {
+  static readonly instance = new ImageCacheManager(internal);
+
+  /** Downloads under way, by the address exactly as passed in. */
+  readonly pendingDownloads = new Map<string, Promise<CachedFile>>();
+
+  private constructor(token: typeof internal) {
+    if (token !== internal) throw new Error('use ImageCacheManager.instance');
+  }
+
+  /** The valid cache file of the address, downloading it first if needed. */
+  async getCachedImage(imageUrl: string): Promise<CachedFile> {
+    const name = await cacheFileName(imageUrl);
+    const store = await getFileStore();
+    const file: CachedFile = { path: `${await store.dataDirectory()}/${name}` };
+    if (((await store.size(file.path)) ?? 0) > 0) return file;
+    // From here to the store below nothing waits, so only the first request starts a download.
+    const pending = this.pendingDownloads.get(imageUrl);
+    if (pending) return pending;
+    const download = this.performDownload(imageUrl, file);
+    this.pendingDownloads.set(imageUrl, download);
+    const forget = () => {
+      if (this.pendingDownloads.get(imageUrl) === download) this.pendingDownloads.delete(imageUrl);
+    };
+    download.then(forget, forget);
+    return download;
+  }
+
+  /**
+   * Downloads the address into the file. The body goes to a temporary name first and is renamed
+   * when complete, so an interrupted write never leaves a partial picture under the cache name.
+   */
+  private async performDownload(imageUrl: string, file: CachedFile): Promise<CachedFile> {
+    const store = await getFileStore();
+    const temporary = `${file.path}.${Date.now().toString(36)}-${++temporaryCounter}.part`;
+    try {
+      const address = new URL(imageUrl);
+      const response = await httpGet(address.href);
+      if (response.status !== 200) {
+        throw new Error(`Failed to load image: ${response.status}`);
+      }
+      await store.makeDirectories(parentOf(file.path));
+      await store.write(temporary, response.body);
+      await store.rename(temporary, file.path);
+      return file;
+    } catch (error) {
+      await store.remove(temporary).catch(() => undefined);
+      await store.remove(file.path).catch(() => undefined);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { parentOf, type DisplayUrl, type FileStore } from './files';
+
+interface Entry {
+  path: string;
+  kind: 'file' | 'directory';
+  data?: Blob;
+  size: number;
+}
+
+const dataDir = '/data';
+const storeName = 'entries';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function isBuiltIn(dir: string): boolean {
+  return dir === '/' || dir === dataDir;
+}
+
+/**
+ * The browser's stand-in for the app's data directory: one IndexedDB store of files (as Blobs) and
+ * directories, keyed by path. Every operation is one transaction, so a write or a rename happens
+ * whole or not at all.
+ */
+export class WebFileStore implements FileStore {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly databaseName = 'velatri-files') {}
+
+  dataDirectory(): Promise<string> {
+    return Promise.resolve(dataDir);
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    const entry = await this.get(path);
+    return entry?.kind === 'file' ? entry.size : undefined;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.blob(path)).arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const data = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await this.transaction(async (store) => {
+      await this.requireDirectory(store, parentOf(path));
+      const existing = await request<Entry | undefined>(store.get(path));
+      if (existing?.kind === 'directory') throw new Error(`is a directory: ${path}`);
+      await request(store.put({ path, kind: 'file', data, size: data.size } satisfies Entry));
+    });
+  }
+
+  async makeDirectories(path: string): Promise<void> {
+    await this.transaction(async (store) => {
+      const missing: string[] = [];
+      for (let dir = path; !isBuiltIn(dir); dir = parentOf(dir)) {
+        const entry = await request<Entry | undefined>(store.get(dir));
+        if (entry?.kind === 'file') throw new Error(`a file is in the way: ${dir}`);
+        if (entry) break;
+        missing.push(dir);
+      }
+      for (const dir of missing) await request(store.put({ path: dir, kind: 'directory', size: 0 } satisfies Entry));
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.transaction(async (store) => {
+      const entry = await request<Entry | undefined>(store.get(from));
+      if (entry?.kind !== 'file') throw new Error(`no such file: ${from}`);
+      await this.requireDirectory(store, parentOf(to));
+      const target = await request<Entry | undefined>(store.get(to));
+      if (target?.kind === 'directory') throw new Error(`is a directory: ${to}`);
+      await request(store.delete(from));
+      await request(store.put({ ...entry, path: to }));
+    });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.transaction(async (store) => {
+      const entry = await request<Entry | undefined>(store.get(path));
+      if (entry?.kind === 'file') await request(store.delete(path));
+    });
+  }
+
+  async displayUrl(path: string): Promise<DisplayUrl> {
+    const url = URL.createObjectURL(await this.blob(path));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+
+  private async blob(path: string): Promise<Blob> {
+    const entry = await this.get(path);
+    if (entry?.kind !== 'file' || !entry.data) throw new Error(`no such file: ${path}`);
+    return entry.data;
+  }
+
+  private get(path: string): Promise<Entry | undefined> {
+    return this.transaction((store) => request<Entry | undefined>(store.get(path)), 'readonly');
+  }
+
+  private async requireDirectory(store: IDBObjectStore, dir: string): Promise<void> {
+    if (isBuiltIn(dir)) return;
+    const entry = await request<Entry | undefined>(store.get(dir));
+    if (entry?.kind !== 'directory') throw new Error(`no such directory: ${dir}`);
+  }
+
+  private async transaction<T>(
+    body: (store: IDBObjectStore) => Promise<T>,
+    mode: IDBTransactionMode = 'readwrite',
+  ): Promise<T> {
+    const db = await this.open();
+    const tx = db.transaction(storeName, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    let result: T;
+    try {
+      result = await body(tx.objectStore(storeName));
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+    return result;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(this.databaseName, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(storeName, { keyPath: 'path' });
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+      });
+      this.db = opening;
+      opening.catch(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+    }
+    return this.db;
+  }
+}
