@@ -109,7 +109,11 @@ export interface AdPlatform {
   showPrivacyOptionsForm(onComplete: (error: FormError | null) => void): void;
 
   // Interstitial half.
-  loadInterstitialAd(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void>;
+  loadInterstitialAd(
+    adUnitId: string,
+    request: AdRequest,
+    callback: InterstitialAdLoadCallback,
+  ): Promise<void>;
 
   // Banner half.
   getAnchoredAdaptiveBannerAdSize(width: number): Promise<AdSize | null>;

@@ -47,7 +47,10 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' && error !== '' ? error : 'Unknown error';
 }
 
-export const formErrorOf = (error: unknown): FormError => ({ errorCode: codeOf(error), message: messageOf(error) });
+export const formErrorOf = (error: unknown): FormError => ({
+  errorCode: codeOf(error),
+  message: messageOf(error),
+});
 export const adErrorOf = (error: unknown): AdError => new AdError(codeOf(error), messageOf(error), 'admob');
 
 const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
@@ -58,7 +61,10 @@ const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
 };
 
 // The plugin does not export this enum from its entry point; its values are these texts.
-const privacyStatuses: Record<AdmobConsentInfo['privacyOptionsRequirementStatus'], PrivacyOptionsRequirementStatus> = {
+const privacyStatuses: Record<
+  AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  PrivacyOptionsRequirementStatus
+> = {
   NOT_REQUIRED: 'notRequired',
   REQUIRED: 'required',
   UNKNOWN: 'unknown',
@@ -235,7 +241,11 @@ export class AdmobAndroidPlatform implements AdPlatform {
     const add = (promise: Promise<unknown>) => void promise.catch(() => undefined);
     add(AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => this.reported.set(size)));
     add(AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.currentBanner?.loaded()));
-    add(AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => this.currentBanner?.failed(adErrorOf(error))));
+    add(
+      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
+        this.currentBanner?.failed(adErrorOf(error)),
+      ),
+    );
     add(AdMob.addListener(BannerAdPluginEvents.Opened, () => this.currentBanner?.opened()));
     add(AdMob.addListener(BannerAdPluginEvents.Closed, () => this.currentBanner?.closed()));
     add(AdMob.addListener(BannerAdPluginEvents.AdImpression, () => this.currentBanner?.impression()));
@@ -340,7 +350,11 @@ export class AdmobAndroidPlatform implements AdPlatform {
     );
   }
 
-  async loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
+  async loadInterstitialAd(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: InterstitialAdLoadCallback,
+  ): Promise<void> {
     if (!this.adsAllowed()) {
       queueMicrotask(() => callback.onAdFailedToLoad(noConsentError()));
       return;
@@ -370,7 +384,15 @@ export class AdmobAndroidPlatform implements AdPlatform {
   );
 }
 
-function NativeBannerSpace({ ad, reported, isCurrent }: { ad: BannerAd; reported: ReportedBannerSize; isCurrent: boolean }) {
+function NativeBannerSpace({
+  ad,
+  reported,
+  isCurrent,
+}: {
+  ad: BannerAd;
+  reported: ReportedBannerSize;
+  isCurrent: boolean;
+}) {
   const size = useSyncExternalStore(
     reported.subscribe,
     () => reported.size,

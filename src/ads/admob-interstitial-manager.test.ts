@@ -79,14 +79,17 @@ describe('AdmobInterstitialManager: the frequency rule with adFrequency 1', () =
     { counter: 1, frequency: 1, loads: true, after: 0 },
     { counter: 1, frequency: 3, loads: false, after: 2 },
     { counter: 3, frequency: 3, loads: true, after: 0 },
-  ])('an opening without an ad at counter $counter, frequency $frequency', async ({ counter, frequency, loads, after }) => {
-    Manager.adCounter = counter;
-    Manager.adFrequency = frequency;
-    Manager.showInterstitialAd(() => undefined);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.interstitialRequests).toHaveLength(loads ? 1 : 0);
-    expect(Manager.adCounter).toBe(after);
-  });
+  ])(
+    'an opening without an ad at counter $counter, frequency $frequency',
+    async ({ counter, frequency, loads, after }) => {
+      Manager.adCounter = counter;
+      Manager.adFrequency = frequency;
+      Manager.showInterstitialAd(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.interstitialRequests).toHaveLength(loads ? 1 : 0);
+      expect(Manager.adCounter).toBe(after);
+    },
+  );
 
   it('a dismissal once the counter has reached the frequency loads the next ad at once', async () => {
     const ad = await loadAd();
@@ -113,7 +116,9 @@ describe('AdmobInterstitialManager: showing', () => {
     expect(Manager.adCounter).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.interstitialRequests).toHaveLength(2);
-    expect(logged()).toContain('Interstitial#1 onAdFailedToShowFullScreenContent: AdError(code: 1, domain: ads, message: Ad already shown)');
+    expect(logged()).toContain(
+      'Interstitial#1 onAdFailedToShowFullScreenContent: AdError(code: 1, domain: ads, message: Ad already shown)',
+    );
   });
 
   it('the article opens once on the impression, not again on the dismissal', async () => {
@@ -126,7 +131,10 @@ describe('AdmobInterstitialManager: showing', () => {
     ad.dismiss();
     expect(onContinue).toHaveBeenCalledTimes(1);
     expect(logged()).toEqual(
-      expect.arrayContaining(['Interstitial#1 onAdShowedFullScreenContent.', 'Interstitial#1 onAdDismissedFullScreenContent.']),
+      expect.arrayContaining([
+        'Interstitial#1 onAdShowedFullScreenContent.',
+        'Interstitial#1 onAdDismissedFullScreenContent.',
+      ]),
     );
   });
 
@@ -177,7 +185,9 @@ describe('AdmobInterstitialManager: loading and retries', () => {
     for (let failure = 1; failure <= 23; failure++) delays.push(await failAndMeasureRetry());
     expect(delays.slice(0, 5)).toEqual([15, 30, 45, 60, 75]);
     expect(delays.slice(18, 23)).toEqual([285, 300, 300, 300, 300]);
-    expect(logged()).toContain('InterstitialAd failed to load: AdError(code: 3, domain: ads, message: No fill)');
+    expect(logged()).toContain(
+      'InterstitialAd failed to load: AdError(code: 3, domain: ads, message: No fill)',
+    );
   });
 
   it('a successful load starts the delays again at 15 s', async () => {

@@ -69,7 +69,8 @@ export function readDevAds(): DevAdsSettings {
   const record = parsed as Record<string, unknown>;
   for (const key of Object.keys(allowed) as (keyof DevAdsSettings)[]) {
     const value = record[key];
-    if ((allowed[key] as readonly unknown[]).includes(value)) (settings as unknown as Record<string, unknown>)[key] = value;
+    if ((allowed[key] as readonly unknown[]).includes(value))
+      (settings as unknown as Record<string, unknown>)[key] = value;
   }
   return settings;
 }
@@ -373,7 +374,11 @@ export class DevAdPlatform implements AdPlatform {
     for (const callback of form.callbacks) callback(null);
   }
 
-  async loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
+  async loadInterstitialAd(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: InterstitialAdLoadCallback,
+  ): Promise<void> {
     if (!this.adsAllowed()) {
       queueMicrotask(() => callback.onAdFailedToLoad(noConsentError()));
       return;

@@ -118,7 +118,11 @@ export class FakeAdPlatform implements AdPlatform {
     queueMicrotask(() => onComplete(result));
   }
 
-  async loadInterstitialAd(adUnitId: string, _r: unknown, callback: InterstitialAdLoadCallback): Promise<void> {
+  async loadInterstitialAd(
+    adUnitId: string,
+    _r: unknown,
+    callback: InterstitialAdLoadCallback,
+  ): Promise<void> {
     this.interstitialRequests.push({ adUnitId, callback });
   }
 
