@@ -1,0 +1,60 @@
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { render } from '@testing-library/react';
+import { AppNavigator } from '../app/navigator';
+import { NavigatorContext, PageContext } from '../app/page-context';
+import type { RouteName } from '../app/route-names';
+import { SharedRegistry, SharedStateProvider } from '../app/registry';
+import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+
+/** A page stack like the app's (every page mounted, only the top one active) over test screens. */
+function TestStack({ navigator, screens }: { navigator: AppNavigator; screens: (route: RouteName) => ComponentType }) {
+  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const active = index === stack.length - 1;
+        const Screen = screens(entry.route);
+        return (
+          <div key={entry.key} data-route={entry.route} data-key={entry.key} hidden={!active} inert={!active}>
+            <PageContext.Provider value={{ entry, active, navigator }}>
+              <Screen />
+            </PageContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** Renders a navigator starting at `route` with fresh shared objects and an in-memory store. */
+export function renderStack(route: RouteName, screens: (route: RouteName) => ComponentType) {
+  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  const registry = new SharedRegistry();
+  const navigator = new AppNavigator();
+  const types = new Map<RouteName, ComponentType>();
+  const screenOf = (name: RouteName) => {
+    let type = types.get(name);
+    if (type === undefined) {
+      type = screens(name);
+      types.set(name, type);
+    }
+    return type;
+  };
+  navigator.start();
+  navigator.replace(route);
+  const view = render(
+    <SharedStateProvider registry={registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <TestStack navigator={navigator} screens={screenOf} />
+      </NavigatorContext.Provider>
+    </SharedStateProvider>,
+  );
+  return { ...view, navigator, registry };
+}
+
+/** Resizes jsdom's viewport and tells the listeners. */
+export function setViewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
