@@ -1,0 +1,286 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
+import { ChangeNotifier } from '../app/notifier';
+import { Spinner } from '../chrome/spinner';
+import {
+  defaultAdRequest,
+  defaultConsentRequestParameters,
+  type AdError,
+  type BannerAd,
+  type ConsentStatus,
+  type FormError,
+} from './ad-platform';
+import { AdmobInterstitialManager } from './admob-interstitial-manager';
+import { getAdPlatform } from './get-ad-platform';
+import './admob-banner-widget.css';
+
+const log = (line: string) => console.debug(line);
+
+const bannerAdTypeName = 'BannerAd';
+const adTypeName = 'Ad';
+
+/** What the frame's build reads; replaced as a whole on every rebuild. */
+export interface BannerFrameView {
+  readonly consentHandled: boolean;
+  readonly canRequestAds: boolean;
+  readonly isBannerLoaded: boolean;
+  readonly bannerAd: BannerAd | null;
+}
+
+/** The long-lived state of the banner frame: consent result, banner and its retries. */
+export class AdmobBannerWidgetState extends ChangeNotifier {
+  consentStatus: ConsentStatus = 'unknown';
+  consentHandled = false;
+  bannerAd: BannerAd | null = null;
+  isBannerLoaded = false;
+  canRequestAds = false;
+  lastAdWidth: number | null = null;
+  retryDelaySeconds = 15;
+  retryAttempt = 1;
+  readonly maxRetryAttempt = 20;
+
+  /** The frame is on screen. */
+  mounted = false;
+  private started = false;
+  private view: BannerFrameView = this.snapshot();
+
+  constructor(public adUnitId: string) {
+    super();
+  }
+
+  getView = (): BannerFrameView => this.view;
+
+  /** The frame was rebuilt with a new configuration; the state stays. */
+  configure(adUnitId: string): void {
+    this.adUnitId = adUnitId;
+  }
+
+  private snapshot(): BannerFrameView {
+    return {
+      consentHandled: this.consentHandled,
+      canRequestAds: this.canRequestAds,
+      isBannerLoaded: this.isBannerLoaded,
+      bannerAd: this.bannerAd,
+    };
+  }
+
+  private rebuild(): void {
+    this.view = this.snapshot();
+    this.notifyListeners();
+  }
+
+  /** The frame appeared: gathering starts once per frame; the first dependency check follows at once. */
+  attach(): void {
+    this.mounted = true;
+    if (!this.started) {
+      this.started = true;
+      this.initializeMobileAdsAndConsent();
+    }
+    void this.loadBannerAd();
+  }
+
+  /** The frame was removed. */
+  detach(): void {
+    this.mounted = false;
+    this.dropBanner();
+    AdmobInterstitialManager.disposeAd();
+  }
+
+  private dropBanner(): void {
+    if (this.bannerAd !== null) void this.bannerAd.dispose();
+    this.bannerAd = null;
+    this.isBannerLoaded = false;
+  }
+
+  initializeMobileAdsAndConsent(): void {
+    const platform = getAdPlatform();
+    platform.requestConsentInfoUpdate(
+      defaultConsentRequestParameters,
+      () => {
+        log('Consent info update successful. Checking form availability...');
+        void platform.isConsentFormAvailable().then((available) => {
+          if (available) {
+            log('Consent form is available. Loading and showing...');
+            platform.loadAndShowConsentFormIfRequired((formError) =>
+              this.onConsentGatheringCompleteListener(formError),
+            );
+          } else {
+            log('No consent form required or available.');
+            this.onConsentGatheringCompleteListener(null);
+          }
+        });
+      },
+      (formError) => this.onConsentGatheringCompleteListener(formError),
+    );
+  }
+
+  onConsentGatheringCompleteListener(formError: FormError | null): void {
+    if (formError !== null) log(`Consent Gathering Error: ${formError.errorCode}: ${formError.message}`);
+    if (this.mounted) void this.evaluateAndLoadAdsAfterConsent();
+  }
+
+  async evaluateAndLoadAdsAfterConsent(): Promise<void> {
+    if (!this.mounted) return;
+    const platform = getAdPlatform();
+    const status = await platform.getConsentStatus();
+    const canRequestAds = await platform.canRequestAds();
+    if (!this.mounted) return;
+    this.consentStatus = status;
+    this.canRequestAds = canRequestAds;
+    this.consentHandled = true;
+    this.rebuild();
+    log(`Final Consent Status: ${status}`);
+    log(`Final Can Request Any Ads: ${canRequestAds}`);
+    if (canRequestAds) {
+      requestAnimationFrame(() => {
+        if (this.mounted) void this.loadBannerAd();
+      });
+      void AdmobInterstitialManager.loadInterstitialAd();
+    } else {
+      log('No ads can be requested based on final consent. Disposing existing ads.');
+      this.dropBanner();
+      this.rebuild();
+      AdmobInterstitialManager.disposeAd();
+    }
+  }
+
+  private mayLoad(): boolean {
+    return this.mounted && this.consentHandled && this.canRequestAds;
+  }
+
+  async loadBannerAd(): Promise<void> {
+    if (!this.mayLoad()) {
+      log('Skipping banner ad load: widget unmounted, consent not handled, or ads not allowed.');
+      return;
+    }
+    const width = window.innerWidth;
+    if (this.bannerAd !== null && this.lastAdWidth !== null && Math.abs(width - this.lastAdWidth) < 1) return;
+    this.lastAdWidth = width;
+    if (this.bannerAd !== null) {
+      // The old banner goes off screen now; the new one shows only once it has loaded.
+      this.dropBanner();
+      this.rebuild();
+    }
+    const platform = getAdPlatform();
+    const size = await platform.getAnchoredAdaptiveBannerAdSize(Math.trunc(width));
+    if (size === null) {
+      log('Could not get an adaptive banner size.');
+      if (this.mounted) {
+        this.isBannerLoaded = false;
+        this.rebuild();
+      }
+      return;
+    }
+    // The frame may have gone, or consent changed, while the size was computed.
+    if (!this.mayLoad()) return;
+    const banner = platform.createBannerAd({
+      adUnitId: this.adUnitId,
+      size,
+      request: defaultAdRequest,
+      listener: {
+        onAdLoaded: (ad) => this.onBannerLoaded(ad),
+        onAdFailedToLoad: (ad, error) => this.onBannerFailedToLoad(ad, error),
+        onAdOpened: () => log(`${adTypeName}.opened.`),
+        onAdClosed: () => log(`${adTypeName}.closed.`),
+        onAdImpression: () => log(`${adTypeName}.impression.`),
+      },
+    });
+    // Calls that overlap each create a banner; the last one stored stays, the others are freed.
+    if (this.bannerAd !== null) this.dropBanner();
+    this.bannerAd = banner;
+    void banner.load();
+  }
+
+  private onBannerLoaded(ad: BannerAd): void {
+    log(`${bannerAdTypeName} loaded.`);
+    if (ad !== this.bannerAd) return;
+    if (this.mounted) {
+      this.retryAttempt = 1;
+      this.isBannerLoaded = true;
+      this.rebuild();
+    }
+  }
+
+  private onBannerFailedToLoad(ad: BannerAd, error: AdError): void {
+    void ad.dispose();
+    log(`${bannerAdTypeName} failed to load: ${error}`);
+    if (ad !== this.bannerAd) return;
+    if (this.mounted) {
+      this.isBannerLoaded = false;
+      this.bannerAd = null;
+      this.rebuild();
+    }
+    setTimeout(() => void this.loadBannerAd(), this.retryAttempt * this.retryDelaySeconds * 1000);
+    if (this.retryAttempt < this.maxRetryAttempt) this.retryAttempt += 1;
+  }
+}
+
+function ConsentBlockingScreen({ onReview }: { onReview: () => void }) {
+  return (
+    <div className="consent-block">
+      <span
+        className="consent-block-icon"
+        aria-hidden="true"
+        style={{ maskImage: `url("${privacyTipGlyph}")` }}
+      />
+      <h1 className="consent-block-title">Ads are required to use this application.</h1>
+      <p className="consent-block-text">Please adjust your consent preferences to proceed.</p>
+      <button type="button" className="consent-block-button" onClick={onReview}>
+        Review Consent Preferences
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Frames the whole page stack: a progress indicator until consent has been evaluated, then the app
+ * with an adaptive banner below it, or a blocking screen when consent does not allow ads.
+ */
+export function AdmobBannerWidget({ child, adUnitId }: { child: ReactNode; adUnitId: string }) {
+  const [state] = useState(() => new AdmobBannerWidgetState(adUnitId));
+  const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+
+  useLayoutEffect(() => {
+    state.configure(adUnitId);
+  }, [state, adUnitId]);
+
+  useEffect(() => {
+    state.attach();
+    const metricsChanged = () => void state.loadBannerAd();
+    window.addEventListener('resize', metricsChanged);
+    return () => {
+      window.removeEventListener('resize', metricsChanged);
+      state.detach();
+    };
+  }, [state]);
+
+  const showApp = view.consentHandled && view.canRequestAds;
+  const banner = showApp && view.isBannerLoaded ? view.bannerAd : null;
+  const { BannerAdView } = getAdPlatform();
+
+  return (
+    <div className="ad-frame">
+      {/* The app stays mounted while hidden, so its pages survive a new consent gathering. */}
+      <div className="ad-frame-app" hidden={!showApp} inert={!showApp}>
+        {child}
+      </div>
+      {banner !== null && (
+        <div className="ad-frame-banner">
+          <BannerAdView ad={banner} />
+        </div>
+      )}
+      {!view.consentHandled && (
+        <div className="ad-frame-progress">
+          <Spinner />
+        </div>
+      )}
+      {view.consentHandled && !view.canRequestAds && (
+        <ConsentBlockingScreen
+          onReview={() => {
+            if (state.mounted) state.initializeMobileAdsAndConsent();
+          }}
+        />
+      )}
+    </div>
+  );
+}
