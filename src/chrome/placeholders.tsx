@@ -4,6 +4,9 @@ import { errorOutlineGlyph, hourglassEmptyGlyph } from './glyphs';
 import { Icon } from './icon';
 import './placeholders.css';
 
+/** The theme's normal text size, in CSS pixels. */
+const normalTextSize = 14;
+
 /** A raised button of the theme (Material 3 elevated button). */
 export function RaisedButton({
   children,
@@ -75,8 +78,10 @@ function Placeholder({
 }) {
   const row = (
     <div className="placeholder-row">
-      <span className="placeholder-message">{message}</span>
-      <span className="placeholder-gap" />
+      <span className="placeholder-message" style={{ fontSize: normalTextSize * 1.8 }}>
+        {message}
+      </span>
+      <span className="placeholder-gap" style={{ width: 5 }} />
       <Icon svg={glyph} />
     </div>
   );
@@ -84,7 +89,7 @@ function Placeholder({
     <div className="placeholder" data-testid={testId}>
       <div className="placeholder-column">
         {scaleRow ? <ScaleDown>{row}</ScaleDown> : row}
-        <RaisedButton fontSize={14 * 1.2} onClick={() => onRetry()}>
+        <RaisedButton fontSize={normalTextSize * 1.2} onClick={() => onRetry()}>
           {getTranslation('kTryAgain')}
         </RaisedButton>
       </div>

@@ -40,7 +40,7 @@ interface ReviewPlugin {
 }
 
 /** Android: the platform's in-app review flow; it never says whether the dialog showed. */
-class AndroidReview implements ReviewPlugin {
+export class AndroidReview implements ReviewPlugin {
   async openReview(): Promise<{ value: unknown }> {
     const { AppReview } = await import('@capawesome/capacitor-app-review');
     try {
@@ -53,7 +53,7 @@ class AndroidReview implements ReviewPlugin {
 }
 
 /** In a browser no native module answers. */
-class WebReview implements ReviewPlugin {
+export class WebReview implements ReviewPlugin {
   async openReview(): Promise<{ value: unknown }> {
     throw new MissingPluginError('openReview');
   }
