@@ -15,16 +15,18 @@ interface Engine {
   pool: PoolUtil;
 }
 
+let loaded: ReturnType<typeof sqlite3InitModule> | undefined;
 let engine: Promise<Engine> | undefined;
 
 function start(): Promise<Engine> {
   if (!engine) {
     const starting = (async () => {
-      const sqlite3 = await sqlite3InitModule();
-      const pool = await installPool(sqlite3);
+      const sqlite3 = await (loaded ??= sqlite3InitModule());
+      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
       return { sqlite3, pool };
     })();
     engine = starting;
+    // The next operation tries again.
     starting.catch(() => {
       if (engine === starting) engine = undefined;
     });
@@ -37,25 +39,12 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceRein
 const poolOptions: PoolOptions = {
   name: 'velatri-sahpool',
   directory: '.velatri-sqlite',
-  // Without this a failed start deletes the pool, and with it every stored favorite.
+  // Without this a failed start (say, another tab holds the pool) deletes the pool, and with it
+  // every stored favorite.
   preserveOnInitFailure: true,
+  // Lets the next operation try a failed start again instead of failing for good.
   forceReinitIfPreviouslyFailed: true,
 };
-
-// The pool holds exclusive access handles. Right after a reload the previous page's worker may
-// not have let go of them yet, so a refused start is tried again for a short while.
-async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
-  let lastError: unknown;
-  for (let attempt = 0; attempt < 6; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-    } catch (error) {
-      lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
-    }
-  }
-  throw lastError;
-}
 
 const open = new Map<number, Db>();
 let nextDb = 1;
