@@ -16,8 +16,10 @@ export const routeTable: Record<RouteName, Screen> = {
   '/language': placeholder('/language'),
   '/categories': placeholder('/categories'),
   '/subcategories': placeholder('/subcategories'),
-  '/content': placeholder('/content'),
-  '/zoom': placeholder('/zoom'),
+  '/content': lazy(() =>
+    import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
+  ),
+  '/zoom': lazy(() => import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController }))),
   '/recent': placeholder('/recent'),
   '/favorites': placeholder('/favorites'),
   '/privacy': placeholder('/privacy'),

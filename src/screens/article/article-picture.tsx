@@ -1,0 +1,61 @@
+import { useState, type CSSProperties } from 'react';
+import { useNavigator } from '../../app/page-context';
+import { useShared } from '../../app/registry';
+import { SendCategoryOrArticle, SendZoomImage } from '../../app/shared-state';
+import { offlinePictureUrl } from '../../chrome/orientation-sliver-widget';
+import { Spinner } from '../../chrome/spinner';
+import { AppSettings } from '../../settings/app-settings';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture of an article: the network picture at full width (height by its proportions), a
+ * progress indicator while it loads, the offline picture when it cannot be had; half opacity in
+ * night mode. A tap opens the zoom screen with the picture's address and the article's heading.
+ */
+export function ArticlePicture({ address, style }: { address: string; style?: CSSProperties }) {
+  const settings = useShared(AppSettings, false);
+  const article = useShared(SendCategoryOrArticle, false);
+  const zoomImage = useShared(SendZoomImage, false);
+  const navigator = useNavigator();
+  // An empty address never loads and nothing would report it.
+  const [state, setState] = useState<LoadState>(address === '' ? 'failed' : 'loading');
+
+  const open = () => {
+    zoomImage.setUrl(address);
+    zoomImage.setTitle(article.title);
+    void navigator.push('/zoom');
+  };
+
+  return (
+    <button
+      type="button"
+      className="article-picture"
+      data-testid="article-picture"
+      data-state={state}
+      aria-label={article.title}
+      onClick={open}
+      style={{ ...style, opacity: settings.darkTheme ? 0.5 : 1 }}
+    >
+      {state === 'failed' ? (
+        <img className="article-picture-image" src={offlinePictureUrl} alt="" draggable={false} />
+      ) : (
+        <img
+          className={
+            state === 'loaded' ? 'article-picture-image' : 'article-picture-image article-picture-pending'
+          }
+          src={address}
+          alt=""
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' ? (
+        <span className="article-picture-progress">
+          <Spinner />
+        </span>
+      ) : null}
+    </button>
+  );
+}

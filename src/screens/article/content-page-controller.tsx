@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useShared } from '../../app/registry';
+import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../app/shared-state';
+import { useFuture, type FutureSnapshot } from '../../app/use-future';
+import { NoConnectionWidget } from '../../chrome/placeholders';
+import { Spinner } from '../../chrome/spinner';
+import { readArticle } from '../../data/answers';
+import { ApiManager } from '../../data/api-manager';
+import { DatabaseManager } from '../../data/database-manager';
+import { itemContent } from '../../data/item-content';
+import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
+import { plainTextOf } from '../../html/plain-text';
+import { readingStyleTable } from '../../html/style-table';
+import { share } from '../../platform/share';
+import { AppSettings } from '../../settings/app-settings';
+import { ArticlePicture } from './article-picture';
+import { ContentView } from './content-view';
+import './content.css';
+
+const pictureExtension: ImageExtension = (address, style) => (
+  <ArticlePicture address={address} style={style} />
+);
+
+/** The article's HTML at the reader's text size; listens to the settings so a new size re-renders it. */
+function ArticleHtml({ html }: { html: string }) {
+  const settings = useShared(AppSettings, true);
+  const multiplier = settings.textSizeMultiplier;
+  const style = useMemo(() => readingStyleTable(multiplier), [multiplier]);
+  return (
+    <HtmlRenderer data={html} style={style} imageExtension={pictureExtension} className="article-html" />
+  );
+}
+
+/** What the article request shows: progress, the offline placeholder with its retry, or the article. */
+function ArticleBody({
+  snapshot,
+  onRetry,
+  onArticle,
+}: {
+  snapshot: FutureSnapshot<unknown>;
+  onRetry: () => void;
+  onArticle: (html: string) => void;
+}) {
+  const answer = snapshot.state === 'done' ? readArticle(snapshot.data) : undefined;
+  const html = answer?.kind === 'article' ? answer.description : undefined;
+
+  useEffect(() => {
+    if (html !== undefined) onArticle(html);
+  }, [html, onArticle]);
+
+  if (snapshot.state === 'waiting') {
+    return (
+      <div className="article-progress" data-testid="article-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  if (html === undefined) {
+    return (
+      <div className="article-offline">
+        <NoConnectionWidget onRetry={onRetry} />
+      </div>
+    );
+  }
+  return <ArticleHtml html={html} />;
+}
+
+/**
+ * One article: its HTML from the backend inside the collapsing frame, the favorite toggle, and the
+ * plain text for the share sheet. The request and the favorite lookup start together.
+ */
+export function ContentPageController() {
+  const article = useShared(SendCategoryOrArticle, false);
+  const favorite = useShared(FavoriteStatus, true);
+  const shareable = useShared(SendShareableContent, false);
+  const [id] = useState(() => article.id);
+  const [shareText, setShareText] = useState('');
+  const shown = useRef(true);
+
+  const { snapshot: contentFuture, retry } = useFuture(() => new ApiManager().getContent(id));
+
+  useEffect(() => {
+    shown.current = true;
+    new DatabaseManager().getAFavorite(String(id)).then(
+      (found) => {
+        if (shown.current) favorite.setFavStat(found !== undefined);
+      },
+      (error: unknown) => console.debug('favorite lookup failed', error),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [favorite, id]);
+
+  const onArticle = useCallback(
+    (html: string) => {
+      if (shareText !== '') return;
+      const text = plainTextOf(html);
+      setShareText(text);
+      // Handed over after the build that extracted it.
+      queueMicrotask(() => {
+        if (shown.current) void shareable.setShareContent(text);
+      });
+    },
+    [shareText, shareable],
+  );
+
+  const onRetry = useCallback(() => retry(() => new ApiManager().getContent(article.id)), [retry, article]);
+
+  const onFavorite = useCallback(() => {
+    const cid = String(id);
+    favorite.setFavStat(!favorite.isFavorite);
+    favorite.setUpdated(cid);
+    const manager = new DatabaseManager();
+    const stored = favorite.isFavorite
+      ? manager.addToFavorite(itemContent({ cid, newsheading: article.title, newsimage: article.imageUrl }))
+      : manager.removeFavorite(itemContent({ cid }));
+    stored.catch((error: unknown) => console.debug('favorite not stored', error));
+  }, [favorite, article, id]);
+
+  const onShare = useCallback(() => {
+    const text = shareable.content;
+    if (text === '') return;
+    share({ text, subject: article.title, title: article.title }).catch((error: unknown) =>
+      console.debug('share failed', error),
+    );
+  }, [shareable, article]);
+
+  return (
+    <ContentView
+      body={<ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />}
+      onFavorite={onFavorite}
+      onShare={onShare}
+    />
+  );
+}
