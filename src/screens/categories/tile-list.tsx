@@ -1,0 +1,136 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import './tile-list.css';
+
+/** A vertically scrolling list of rows of one height, or a grid of square cells. */
+export type TileLayout =
+  | { readonly kind: 'list'; readonly itemHeight: number }
+  | { readonly kind: 'grid'; readonly columns: number; readonly gap?: number };
+
+/** Inside a grid cell: the cell's side, which the tile fills instead of keeping its own height. */
+export const TileCellContext = createContext<number | undefined>(undefined);
+
+export function useCellSize(): number | undefined {
+  return useContext(TileCellContext);
+}
+
+/** Rows beyond the visible ones that stay mounted, so pictures just below the edge are on their way. */
+const overscanRows = 1;
+
+/** A hidden page (or a test DOM) reports 0 × 0; keep the last real size instead of showing nothing. */
+function observeNonEmptyRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
+}
+
+function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const read = () => {
+      const measured = element.clientWidth;
+      if (measured > 0) setWidth(measured);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width > 0 ? width : fallback;
+}
+
+export interface TileListProps {
+  /** Every tile of the list, in order; only those on (or just beyond) the screen are mounted. */
+  tiles: readonly ReactElement[];
+  layout: TileLayout;
+  /** The screen size, used before the list has measured itself. */
+  screenWidth: number;
+  screenHeight: number;
+  label?: string;
+}
+
+/**
+ * Renders only the rows that are on screen. The tiles are plain elements built by the screen;
+ * a tile is created as a component (and starts its picture download) only when its row mounts.
+ */
+export function TileList({ tiles, layout, screenWidth, screenHeight, label }: TileListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(scroller, screenWidth);
+  const columns = layout.kind === 'grid' ? Math.max(1, layout.columns) : 1;
+  const gap = layout.kind === 'grid' ? (layout.gap ?? 0) : 0;
+  const cell = layout.kind === 'grid' ? Math.max(0, (width - gap * (columns - 1)) / columns) : 0;
+  const rowHeight = layout.kind === 'grid' ? cell : Math.max(0, layout.itemHeight);
+  const rowCount = Math.ceil(tiles.length / columns);
+  const initialRect = useMemo(
+    () => ({ width: screenWidth, height: screenHeight }),
+    [screenWidth, screenHeight],
+  );
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the build does not use the React Compiler
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    gap,
+    overscan: overscanRows,
+    initialRect,
+    observeElementRect: observeNonEmptyRect,
+  });
+
+  useLayoutEffect(() => {
+    // Rows are not measured from the DOM; a new row height (rotation, resize) must reset the layout.
+    virtualizer.measure();
+  }, [virtualizer, rowHeight, gap]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={scroller} className="tile-list" role="list" aria-label={label} data-tile-count={tiles.length}>
+      <div className="tile-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => {
+          const first = row.index * columns;
+          const rowTiles = tiles.slice(first, first + columns);
+          return (
+            <div
+              key={row.key}
+              className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
+              style={{ transform: `translateY(${row.start}px)`, height: rowHeight, columnGap: gap }}
+            >
+              {layout.kind === 'grid' ? (
+                <TileCellContext.Provider value={cell}>
+                  {rowTiles.map((tile, i) => (
+                    <div
+                      key={tile.key ?? first + i}
+                      className="tile-list-cell"
+                      role="listitem"
+                      style={{ width: cell, height: cell }}
+                    >
+                      {tile}
+                    </div>
+                  ))}
+                </TileCellContext.Provider>
+              ) : (
+                rowTiles.map((tile, i) => (
+                  <div key={tile.key ?? first + i} className="tile-list-item" role="listitem">
+                    {tile}
+                  </div>
+                ))
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
