@@ -14,13 +14,19 @@ const placeholder = (route: RouteName): Screen =>
 export const routeTable: Record<RouteName, Screen> = {
   '/preferences': PreferencesManagerPageController,
   '/language': placeholder('/language'),
-  '/categories': placeholder('/categories'),
-  '/subcategories': placeholder('/subcategories'),
-  '/content': lazy(() =>
-    import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
+  '/categories': lazy(() =>
+    import('../screens/categories/categories-page-controller').then((m) => ({ default: m.CategoriesPageController })),
   ),
-  '/zoom': lazy(() => import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController }))),
-  '/recent': placeholder('/recent'),
+  '/subcategories': lazy(() =>
+    import('../screens/article-list/subcategories-page-controller').then((m) => ({
+      default: m.SubcategoriesPageController,
+    })),
+  ),
+  '/content': placeholder('/content'),
+  '/zoom': placeholder('/zoom'),
+  '/recent': lazy(() =>
+    import('../screens/recent/recent-page-controller').then((m) => ({ default: m.RecentPageController })),
+  ),
   '/favorites': placeholder('/favorites'),
   '/privacy': placeholder('/privacy'),
   '/about': placeholder('/about'),

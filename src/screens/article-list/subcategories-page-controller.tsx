@@ -1,0 +1,72 @@
+import { useCallback, useMemo, useReducer, useState } from 'react';
+import { useNavigator } from '../../app/page-context';
+import { useShared } from '../../app/registry';
+import { SendCategoryOrArticle } from '../../app/shared-state';
+import { useFuture } from '../../app/use-future';
+import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
+import { LeftMenuController } from '../../chrome/left-menu';
+import { useScreenSize } from '../../chrome/screen-size';
+import { SearchHelper } from '../../chrome/search-helper';
+import type { ArticleEntry } from '../../data/answers';
+import { ApiManager } from '../../data/api-manager';
+import { FutureTileBody } from '../categories/future-tile-body';
+import { articleListLayout, openArticle, processSubCategoryList } from './process-sub-category-list';
+import { SubcategoriesView } from './subcategories-view';
+
+/**
+ * The articles of the category chosen on the categories screen, taken from
+ * `SendCategoryOrArticle` once, when the screen is created, and kept for its life.
+ */
+export function SubcategoriesPageController() {
+  const navigator = useNavigator();
+  const shared = useShared(SendCategoryOrArticle, false);
+  const [category] = useState(() => ({ id: shared.id, title: shared.title }));
+  const { snapshot: articlesFuture, retry } = useFuture(() => new ApiManager().getSubCategories(category.id));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screen = useScreenSize();
+  const searchText = SearchHelper.searchHelper.searchText;
+
+  const onOpen = useCallback(
+    (entry: ArticleEntry) => openArticle(entry, { shared, navigator }),
+    [shared, navigator],
+  );
+  const build = useMemo(
+    () =>
+      articlesFuture.state === 'done'
+        ? processSubCategoryList(
+            articlesFuture.data,
+            { searchText, screenWidth: screen.width, screenHeight: screen.height },
+            onOpen,
+          )
+        : undefined,
+    [articlesFuture, searchText, screen.width, screen.height, onOpen],
+  );
+  const onRetry = useCallback(() => retry(), [retry]);
+
+  return (
+    <SubcategoriesView
+      appBar={
+        <AppBarController
+          title={category.title}
+          showSearch
+          showNightMode
+          showBack
+          onSearch={rebuild}
+          preferredSize={appBarPreferredSize}
+        />
+      }
+      leftMenu={<LeftMenuController />}
+      body={
+        <FutureTileBody
+          snapshot={articlesFuture}
+          build={build}
+          layout={articleListLayout(screen.width, screen.height)}
+          screenWidth={screen.width}
+          screenHeight={screen.height}
+          onRetry={onRetry}
+          label={category.title}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,76 @@
+import { useCallback, useMemo, useReducer } from 'react';
+import { useNavigator } from '../../app/page-context';
+import { useShared } from '../../app/registry';
+import { SendCategoryOrArticle } from '../../app/shared-state';
+import { useFuture } from '../../app/use-future';
+import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
+import { LeftMenuController } from '../../chrome/left-menu';
+import { useScreenSize } from '../../chrome/screen-size';
+import { SearchHelper } from '../../chrome/search-helper';
+import type { CategoryEntry } from '../../data/answers';
+import { ApiManager } from '../../data/api-manager';
+import { getTranslation } from '../../i18n/translation';
+import { tileExtent } from './category-view-button';
+import { CategoriesView } from './categories-view';
+import { FutureTileBody } from './future-tile-body';
+import { openCategory, processCategoryList } from './process-category-list';
+
+const requestCategories = () => new ApiManager().getCategories();
+
+/**
+ * The home of the catalogue: the category list is requested once, when the screen is created;
+ * later builds (a search, a new screen size) work on that answer. Only the retry asks again.
+ */
+export function CategoriesPageController() {
+  const navigator = useNavigator();
+  const shared = useShared(SendCategoryOrArticle, false);
+  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screen = useScreenSize();
+  const searchText = SearchHelper.searchHelper.searchText;
+
+  const onOpen = useCallback(
+    (entry: CategoryEntry) => openCategory(entry, shared, navigator),
+    [shared, navigator],
+  );
+  const build = useMemo(
+    () =>
+      categoriesFuture.state === 'done'
+        ? processCategoryList(
+            categoriesFuture.data,
+            { searchText, screenWidth: screen.width, screenHeight: screen.height },
+            onOpen,
+          )
+        : undefined,
+    [categoriesFuture, searchText, screen.width, screen.height, onOpen],
+  );
+  const onRetry = useCallback(() => retry(), [retry]);
+  const title = getTranslation('kModules');
+
+  return (
+    <CategoriesView
+      appBar={
+        <AppBarController
+          title={title}
+          showSearch
+          showNightMode
+          showBack={false}
+          onSearch={rebuild}
+          preferredSize={appBarPreferredSize}
+        />
+      }
+      leftMenu={<LeftMenuController />}
+      body={
+        <FutureTileBody
+          snapshot={categoriesFuture}
+          build={build}
+          layout={{ kind: 'list', itemHeight: tileExtent(screen.height) }}
+          screenWidth={screen.width}
+          screenHeight={screen.height}
+          onRetry={onRetry}
+          label={title}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,74 @@
+import { useCallback, useMemo, useReducer } from 'react';
+import { useNavigator } from '../../app/page-context';
+import { useShared } from '../../app/registry';
+import { SendCategoryOrArticle } from '../../app/shared-state';
+import { useFuture } from '../../app/use-future';
+import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
+import { LeftMenuController } from '../../chrome/left-menu';
+import { useScreenSize } from '../../chrome/screen-size';
+import { SearchHelper } from '../../chrome/search-helper';
+import type { ArticleEntry } from '../../data/answers';
+import { ApiManager } from '../../data/api-manager';
+import { getTranslation } from '../../i18n/translation';
+import { tileExtent } from '../categories/category-view-button';
+import { FutureTileBody } from '../categories/future-tile-body';
+import { openArticle } from '../article-list/process-sub-category-list';
+import { processRecentList } from './process-recent-list';
+import { RecentView } from './recent-view';
+
+const requestLatest = () => new ApiManager().getLatest();
+
+/** The newest articles of the whole catalogue, requested once when the screen is created. */
+export function RecentPageController() {
+  const navigator = useNavigator();
+  const shared = useShared(SendCategoryOrArticle, false);
+  const { snapshot: latestFuture, retry } = useFuture(requestLatest);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screen = useScreenSize();
+  const searchText = SearchHelper.searchHelper.searchText;
+
+  const onOpen = useCallback(
+    (entry: ArticleEntry) => openArticle(entry, { shared, navigator }),
+    [shared, navigator],
+  );
+  const build = useMemo(
+    () =>
+      latestFuture.state === 'done'
+        ? processRecentList(
+            latestFuture.data,
+            { searchText, screenWidth: screen.width, screenHeight: screen.height },
+            onOpen,
+          )
+        : undefined,
+    [latestFuture, searchText, screen.width, screen.height, onOpen],
+  );
+  const onRetry = useCallback(() => retry(), [retry]);
+  const title = getTranslation('kModules');
+
+  return (
+    <RecentView
+      appBar={
+        <AppBarController
+          title={title}
+          showSearch
+          showNightMode
+          showBack={false}
+          onSearch={rebuild}
+          preferredSize={appBarPreferredSize}
+        />
+      }
+      leftMenu={<LeftMenuController />}
+      body={
+        <FutureTileBody
+          snapshot={latestFuture}
+          build={build}
+          layout={{ kind: 'list', itemHeight: tileExtent(screen.height) }}
+          screenWidth={screen.width}
+          screenHeight={screen.height}
+          onRetry={onRetry}
+          label={title}
+        />
+      }
+    />
+  );
+}
