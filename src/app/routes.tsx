@@ -22,8 +22,10 @@ export const routeTable: Record<RouteName, Screen> = {
       default: m.SubcategoriesPageController,
     })),
   ),
-  '/content': placeholder('/content'),
-  '/zoom': placeholder('/zoom'),
+  '/content': lazy(() =>
+    import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
+  ),
+  '/zoom': lazy(() => import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController }))),
   '/recent': lazy(() =>
     import('../screens/recent/recent-page-controller').then((m) => ({ default: m.RecentPageController })),
   ),
