@@ -5,7 +5,11 @@ const config: CapacitorConfig = {
   appId: process.env.VELATRI_APP_ID ?? 'app.velatri.reader',
   appName: process.env.VELATRI_APP_NAME ?? 'Velatri',
   webDir: 'dist',
-  android: {},
+  // The app is served from https://localhost inside the WebView. No server.url, allowNavigation or
+  // cleartext here: the packaged build is all the WebView loads.
+  server: { androidScheme: 'https' },
+  // webContentsDebuggingEnabled stays unset: the runtime enables it for debuggable builds only.
+  android: { allowMixedContent: false },
   plugins: {
     // The native push component: runner/background.ts, bundled by `npm run build:runner`.
     BackgroundRunner: {
