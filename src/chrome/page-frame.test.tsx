@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runBackHandlers } from '../app/back-button';
 import { AppBarController } from './app-bar-controller';
 import { LeftMenuController } from './left-menu';
@@ -42,6 +42,22 @@ describe('wide layout', () => {
     expect(drawer() !== null).toBe(!wide);
     expect(menuButton() !== null).toBe(!wide);
     if (wide) expect(sidePanel()?.querySelector('nav')).not.toBeNull();
+  });
+
+  it.each([
+    [1200, 1200, 1200, 1054, false],
+    [1100, 1150, 1100, 1004, false],
+    [1280, 800, 1280, 654, true],
+    [1280, 800, 400, 654, false],
+  ])('screen %i×%i with a body of %i×%i: side panel %s, never together with the drawer', (sw, sh, bw, bh, panel) => {
+    setViewport(sw, sh);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const [width, height] = this.classList.contains('orientation-builder') ? [bw, bh] : [0, 0];
+      return { x: 0, y: 0, left: 0, top: 0, right: width, bottom: height, width, height, toJSON: () => ({}) };
+    });
+    show('top');
+    expect(sidePanel() !== null).toBe(panel);
+    expect(sidePanel() !== null && drawer() !== null).toBe(false);
   });
 
   it('follows a rotation at once, and the drawer does not come back open', () => {

@@ -28,7 +28,7 @@ export interface PageFrameProps {
 /**
  * The frame of a screen: app bar on top, the body inside the safe area, and the navigation
  * menu as a drawer or beside the page. The drawer test looks at the whole screen; the side
- * panel test at the orientation of the body's own space and the screen width.
+ * panel needs, besides a wide screen, a body whose own space is landscape.
  */
 export function PageFrame({ level, appBar, leftMenu, safeArea = true, children }: PageFrameProps) {
   const screen = useScreenSize();
@@ -53,7 +53,9 @@ export function PageFrame({ level, appBar, leftMenu, safeArea = true, children }
       <OrientationBuilder
         builder={(orientation) => (
           <OrientationWidget
-            isWide={orientation === 'landscape' && screen.width > wideMinWidth}
+            // The screen must be wide too: otherwise a near-square screen, whose body the bars make
+            // landscape, would show the drawer and the side panel at once.
+            isWide={orientation === 'landscape' && screen.width > wideMinWidth && screen.isWide}
             page={children}
             menu={leftMenu}
           />
