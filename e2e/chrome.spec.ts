@@ -126,7 +126,7 @@ test.describe('the drawer on a phone', () => {
     await openApp(page);
     await expect(menuButton(page)).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
-    const touch = async (type: string, x?: number, y?: number) =>
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined ? [] : [{ x, y: y ?? 0 }],
