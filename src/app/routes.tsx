@@ -29,7 +29,9 @@ export const routeTable: Record<RouteName, Screen> = {
   '/recent': lazy(() =>
     import('../screens/recent/recent-page-controller').then((m) => ({ default: m.RecentPageController })),
   ),
-  '/favorites': placeholder('/favorites'),
+  '/favorites': lazy(() =>
+    import('../screens/favorites/favorites-page-controller').then((m) => ({ default: m.FavoritesPageController })),
+  ),
   '/privacy': placeholder('/privacy'),
   '/about': placeholder('/about'),
   '/settings': placeholder('/settings'),

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { AppNavigator } from '../../app/navigator';
 import { NavigatorContext, PageContext } from '../../app/page-context';
+import { PageStack } from '../../app/page-stack';
 import { SharedRegistry, SharedStateProvider } from '../../app/registry';
 import type { RouteName } from '../../app/route-names';
 
@@ -43,4 +44,40 @@ export function renderPage(
     </SharedStateProvider>,
   );
   return { ...result, registry, navigator: nav };
+}
+
+/** The page stack with the real route table, opened at `route`; `activeSlot` is the page showing. */
+export function renderStack(route: RouteName, registry = new SharedRegistry()) {
+  const navigator = new AppNavigator();
+  navigator.start();
+  navigator.replace(route);
+  const result = render(
+    <SharedStateProvider registry={registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <PageStack navigator={navigator} />
+      </NavigatorContext.Provider>
+    </SharedStateProvider>,
+  );
+  const activeSlot = () => {
+    const slot = document.querySelector<HTMLElement>('.page-slot-active');
+    if (slot === null) throw new Error('no page is showing');
+    return slot;
+  };
+  return { ...result, registry, navigator, activeSlot };
+}
+
+/** Lets lazily loaded screens arrive and pending work settle. */
+export async function settle(): Promise<void> {
+  // The first import of a screen module goes through the test transform, which is slow on a busy machine.
+  await waitFor(
+    () => {
+      if (document.querySelector('.page-loading')) throw new Error('a screen is still loading');
+    },
+    { timeout: 15_000 },
+  );
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
 }

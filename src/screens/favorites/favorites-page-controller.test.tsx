@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
+import { FakeAdPlatform } from '../../ads/fake-ad-platform';
+import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
+import { SendCategoryOrArticle } from '../../app/shared-state';
+import { SearchHelper } from '../../chrome/search-helper';
+import { DatabaseManager } from '../../data/database-manager';
+import { itemContent } from '../../data/item-content';
+import { setHttpForTesting, type HttpResponse } from '../../platform/http';
+import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
+import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
+import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
+import { renderStack, setScreen, settle } from '../article/test-harness';
+import { favoritesColumns } from './favorites-grid';
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'favorites-screen-'));
+  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
+  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  setAdPlatformForTesting(new FakeAdPlatform());
+  AdmobInterstitialManager.resetForTesting();
+  SearchHelper.resetForTesting();
+  // The article screen's backend: every article has a heading; pictures are not served.
+  setHttpForTesting({
+    get: (url) => {
+      const nid = new URL(url).searchParams.get('nid');
+      const body = JSON.stringify({ Json: [{ art_description: `<h1>Artículo ${nid}</h1><p>texto</p>` }] });
+      const answer: HttpResponse =
+        nid === null
+          ? { status: 404, headers: {}, body: new Uint8Array() }
+          : { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) };
+      return Promise.resolve(answer);
+    },
+    addTrustedCertificate: () => Promise.resolve(),
+  });
+  setScreen(411, 823);
+});
+
+afterEach(async () => {
+  cleanup();
+  await DatabaseManager.whenIdle();
+  setSqliteAdapterForTesting(undefined);
+  setHttpForTesting(undefined);
+  setAdPlatformForTesting(undefined);
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function store(...headings: string[]) {
+  for (const [index, heading] of headings.entries()) {
+    await new DatabaseManager().addToFavorite(itemContent({ cid: String(index + 1), newsheading: heading, newsimage: `${index + 1}.jpg` }));
+  }
+}
+
+async function openFavorites() {
+  const app = renderStack('/favorites');
+  await settle();
+  await waitFor(() => {
+    if (app.activeSlot().querySelector('[data-testid="favorites-loading"]')) throw new Error('still reading');
+  });
+  return app;
+}
+
+function captions(slot: HTMLElement): string[] {
+  return [...slot.querySelectorAll('.picture-tile')].map((tile) => tile.textContent ?? '');
+}
+
+describe('the favorites screen', () => {
+  it('shows the message with the error glyph when nothing is stored', async () => {
+    const app = await openFavorites();
+    const empty = within(app.activeSlot()).getByTestId('favorites-empty');
+    expect(empty.textContent).toBe('No hay favoritos');
+    expect(empty.querySelector('svg.icon')).not.toBeNull();
+    expect(app.activeSlot().querySelector('.tile-list')).toBeNull();
+  });
+
+  it('lists the newest favorite first, with their stored pictures', async () => {
+    await store('Primero', 'Segundo', 'Tercero');
+    const app = await openFavorites();
+    expect(captions(app.activeSlot())).toEqual(['Tercero', 'Segundo', 'Primero']);
+  });
+
+  it('shows the same message when a search matches no heading, and filters by it otherwise', async () => {
+    await store('Canción', 'Barca', 'Poema');
+    const app = await openFavorites();
+    const page = within(app.activeSlot());
+    const search = async (text: string) => {
+      fireEvent.click(page.getByRole('button', { name: 'Buscar' }));
+      const field = page.getByRole('textbox', { name: 'Buscar' });
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.submit(field.closest('form') ?? field);
+      await settle();
+    };
+    await search('CA');
+    expect(captions(app.activeSlot())).toEqual(['Barca', 'Canción']);
+    await search('zzz');
+    expect(page.getByTestId('favorites-empty').textContent).toBe('No hay favoritos');
+  });
+
+  it('drops an article unmarked on the article screen at once on return, without reading the database again', async () => {
+    await store('Uno', 'Dos');
+    const reads = vi.spyOn(DatabaseManager.prototype, 'getAllFavorites');
+    const app = await openFavorites();
+    fireEvent.click(within(app.activeSlot()).getByText('Dos'));
+    await settle();
+    expect(app.navigator.current?.route).toBe('/content');
+    expect(app.registry.get(SendCategoryOrArticle).id).toBe(2);
+    const article = within(app.activeSlot());
+    const heart = article.getByTestId('sliver-fab');
+    await waitFor(() => expect(heart.getAttribute('aria-label')).toBe('Quitar de favoritos'));
+    fireEvent.click(heart);
+    fireEvent.click(article.getByRole('button', { name: 'Volver' }));
+    await settle();
+
+    expect(app.navigator.current?.route).toBe('/favorites');
+    expect(captions(app.activeSlot())).toEqual(['Uno']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await DatabaseManager.whenIdle();
+    expect((await new DatabaseManager().getAllFavorites()).map((item) => item.newsheading)).toEqual(['Uno']);
+  });
+
+  it.each([
+    ['without a toggle', 0, ['Dos', 'Uno']],
+    ['after unmarking and marking again', 2, ['Dos', 'Uno']],
+  ])('keeps the grid unchanged on return %s', async (_case, taps, expected) => {
+    await store('Uno', 'Dos');
+    const app = await openFavorites();
+    fireEvent.click(within(app.activeSlot()).getByText('Dos'));
+    await settle();
+    const heart = within(app.activeSlot()).getByTestId('sliver-fab');
+    await waitFor(() => expect(heart.getAttribute('aria-label')).toBe('Quitar de favoritos'));
+    for (let tap = 0; tap < taps; tap++) fireEvent.click(heart);
+    act(() => void app.navigator.pop());
+    await settle();
+    expect(captions(app.activeSlot())).toEqual(expected);
+  });
+
+  it('does nothing when a stored id is not a decimal integer', async () => {
+    await new DatabaseManager().addToFavorite(itemContent({ cid: 'x7', newsheading: 'Roto' }));
+    const app = await openFavorites();
+    fireEvent.click(within(app.activeSlot()).getByText('Roto'));
+    await settle();
+    expect(app.navigator.current?.route).toBe('/favorites');
+  });
+});
+
+describe('favoritesColumns', () => {
+  it.each([
+    [411, false, 2],
+    [800, false, 5],
+    [900, false, 5],
+    [1280, true, 4],
+    [159, false, 0],
+  ])('%i px wide (wide layout %s) gives %i columns', (width, wide, columns) => {
+    expect(favoritesColumns(width, wide)).toBe(columns);
+  });
+});
