@@ -20,6 +20,9 @@ const config: CapacitorConfig = {
       interval: 15,
       autoStart: true,
     },
+    // Favorites are not encrypted. With encryption on (the plugin's default) it keeps a Keystore-bound
+    // preferences file that a backup restored on another device cannot open, and then fails to load.
+    CapacitorSQLite: { androidIsEncryption: false },
   },
 };
 

@@ -255,7 +255,7 @@ function checkCertificate(root, problem) {
   }
 }
 
-/** What a production config may not hold; `label` names the file in the messages. */
+/** What is wrong with a config for a release build. */
 export function configProblems(config) {
   const found = [];
   const server = config.server ?? {};
@@ -270,6 +270,11 @@ export function configProblems(config) {
     found.push('android.webContentsDebuggingEnabled would allow debugging release builds; leave it unset');
   }
   if (android.allowMixedContent === true) found.push('android.allowMixedContent must not be true');
+  if (config.plugins?.CapacitorSQLite?.androidIsEncryption !== false) {
+    found.push(
+      'plugins.CapacitorSQLite.androidIsEncryption must be false, or a restored backup breaks the database plugin',
+    );
+  }
   const runner = config.plugins?.BackgroundRunner;
   if (!runner) {
     found.push('plugins.BackgroundRunner is missing');

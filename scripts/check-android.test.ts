@@ -305,6 +305,12 @@ const edits: Edit[] = [
     'webContentsDebuggingEnabled',
   ],
   [
+    'the database plugin encrypts',
+    'capacitor.config.ts',
+    (t) => t.replace('androidIsEncryption: false', 'androidIsEncryption: true'),
+    'androidIsEncryption must be false',
+  ],
+  [
     'the runner checks too often',
     'capacitor.config.ts',
     (t) => t.replace('interval: 15', 'interval: 5'),
