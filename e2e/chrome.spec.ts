@@ -190,3 +190,29 @@ test.describe('the drawer on a phone', () => {
     await expect(drawer(page)).toBeVisible();
   });
 });
+
+test.describe('the empty-category placeholder on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('its message shrinks to one line inside the screen, above the retry button', async ({ page }) => {
+    await page.route('**/api.php**', async (route) => {
+      const request = route.request();
+      if (`${request.url()} ${request.postData() ?? ''}`.includes('cat_id')) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+      } else {
+        await route.continue();
+      }
+    });
+    await openApp(page);
+    await active(page).locator('.picture-tile').first().click();
+    await expect(active(page).getByTestId('no-elements')).toBeVisible();
+    const message = active(page).getByText('Aun no hay velatri en esta categoría.');
+    const row = await box(page, '.scale-down-inner');
+    const text = await message.boundingBox();
+    const button = await active(page).getByRole('button', { name: 'Intentar nuevamente' }).boundingBox();
+    expect(row.x).toBeGreaterThanOrEqual(-0.5);
+    expect(row.x + row.width).toBeLessThanOrEqual(320.5);
+    expect(text!.height).toBeLessThan(30);
+    expect(row.y + row.height).toBeLessThanOrEqual(button!.y + 0.5);
+  });
+});
