@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, createServer } from './app.js';
+import { SAMPLE_BOID } from './db.js';
+
+export { createServer } from './app.js';
+
+export const DEFAULT_PORT = 8640;
+export const DEFAULT_HOST = '127.0.0.1';
+
+const USAGE = `Usage: node server/main.js [--port N] [--host H] [--data DIR] [--app DIST_DIR]
+                           [--public-url URL] [--log]
+  --port        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+  --host        address to listen on (default ${DEFAULT_HOST})
+  --data        folder of the database, pictures and picture cache (default server/data)
+  --app         folder of the built app served at "/" (default dist)
+  --public-url  this server's address as the app reaches it, for pictures inside articles
+                (default: the address the request was sent to)
+  --log         print one line per request`;
+
+/** @param {string[]} argv */
+export function parseServerArgs(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      app: { type: 'string' },
+      'public-url': { type: 'string' },
+      log: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!/^[0-9]{1,5}$/.test(values.port ?? '0') || port > 65535) {
+    throw new Error(`--port must be a number from 0 to 65535, not "${values.port}".`);
+  }
+  return {
+    help: Boolean(values.help),
+    port,
+    host: values.host ?? DEFAULT_HOST,
+    dataDir: path.resolve(values.data ?? DEFAULT_DATA_DIR),
+    appDir: path.resolve(values.app ?? DEFAULT_APP_DIR),
+    publicUrl: values['public-url'],
+    log: Boolean(values.log),
+  };
+}
+
+async function main() {
+  let args;
+  try {
+    args = parseServerArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${/** @type {Error} */ (error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const app = createServer({
+    dataDir: args.dataDir,
+    appDir: args.appDir,
+    publicUrl: args.publicUrl,
+    log: args.log,
+  });
+  const address = await app.listen({ port: args.port, host: args.host });
+  const counts = app.catalogue.counts(SAMPLE_BOID);
+  const url = address.endsWith('/') ? address : `${address}/`;
+  console.log(`Velatri backend listening at ${url}`);
+  console.log(
+    `  catalogue ${SAMPLE_BOID}: ${counts.categories} categories, ${counts.articles} articles; data in ${args.dataDir}`,
+  );
+  if (fs.existsSync(path.join(args.appDir, 'index.html'))) {
+    console.log(`  open ${url} to read (app from ${args.appDir})`);
+  } else {
+    console.log(`  no built app in ${args.appDir}: run "npm run build" to serve it here`);
+  }
+  if (args.host !== DEFAULT_HOST && args.host !== 'localhost' && args.host !== '::1') {
+    console.log(`  note: listening on ${args.host}, reachable from other machines`);
+  }
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(`Velatri backend could not start: ${error.message}`);
+    process.exit(1);
+  });
+}
