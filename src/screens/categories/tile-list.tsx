@@ -105,7 +105,7 @@ export function TileList({ tiles, layout, screenWidth, screenHeight, label }: Ti
             <div
               key={row.key}
               className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
-              style={{ transform: `translateY(${row.start}px)`, height: rowHeight, columnGap: gap }}
+              style={{ top: row.start, height: rowHeight, columnGap: gap }}
             >
               {layout.kind === 'grid' ? (
                 <TileCellContext.Provider value={cell}>
