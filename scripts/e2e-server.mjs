@@ -1,6 +1,6 @@
 // Serves the test build with the local backend on a fresh data folder.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +8,8 @@ const args = process.argv.slice(2);
 const port = args[args.indexOf('--port') + 1] ?? '8641';
 const app = join(process.cwd(), '.e2e', 'dist');
 const data = mkdtempSync(join(tmpdir(), 'velatri-e2e-'));
+// Tests that publish content with server/cli.js find the data folder here.
+writeFileSync(join(process.cwd(), '.e2e', `server-data-dir-${port}`), data);
 const child = spawn(process.execPath, ['server/main.js', '--port', port, '--app', app, '--data', data], {
   stdio: 'inherit',
 });
