@@ -23,6 +23,8 @@ const config: CapacitorConfig = {
     // Favorites are not encrypted. With encryption on (the plugin's default) it keeps a Keystore-bound
     // preferences file that a backup restored on another device cannot open, and then fails to load.
     CapacitorSQLite: { androidIsEncryption: false },
+    // index.html asks for viewport-fit=cover; saying so up front avoids a layout jump at start.
+    SystemBars: { initialViewportFitValueHint: 'cover' },
   },
 };
 
