@@ -345,6 +345,9 @@ export function drawPicture(motif, seed) {
   const rnd = randomFrom(`${motif}:${seed}`);
   const palette = rnd.pick(PALETTES[motif]);
   const angle = Math.round(rnd.range(0, 360));
+  // A turn of hue and a mirror image make pictures of one motif tell apart at a glance.
+  const hue = Math.round(rnd.range(-40, 40));
+  const mirror = rnd.next() < 0.5 ? ` transform="translate(${W} 0) scale(-1 1)"` : '';
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
     '<defs>',
@@ -354,10 +357,13 @@ export function drawPicture(motif, seed) {
     '<radialGradient id="glow" cx="0.5" cy="0.4" r="0.7">',
     '<stop offset="0" stop-color="#ffffff" stop-opacity="0.25"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/>',
     '</radialGradient>',
+    `<filter id="tint"><feColorMatrix type="hueRotate" values="${hue}"/></filter>`,
     '</defs>',
+    `<g filter="url(#tint)"${mirror}>`,
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>`,
     `<rect width="${W}" height="${H}" fill="url(#glow)"/>`,
     scene(rnd, palette),
+    '</g>',
     '</svg>',
   ].join('');
 }
