@@ -156,6 +156,7 @@ describe('OrientationSliverWidget', () => {
     expect(screen.getByTestId('sliver-header-image').style.opacity).toBe('0.5');
     const night = screen.getByRole('button', { name: 'Modo nocturno' });
     expect(night.style.boxShadow).toBe('0 0 5px #1F1A1DCC');
+    expect(night.style.backgroundColor).toBe('rgba(31, 26, 29, 0.8)');
     fireEvent.click(night);
     expect(settings.darkTheme).toBe(false);
     expect(screen.getByTestId('sliver-header-image').style.opacity).toBe('1');

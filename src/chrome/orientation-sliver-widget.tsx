@@ -121,7 +121,9 @@ function HaloButton({
   halo: string | undefined;
   pressed?: boolean;
 }) {
-  const style: CSSProperties | undefined = halo === undefined ? undefined : { boxShadow: `0 0 5px ${halo}` };
+  // A shadow under a box without fill shows through it: a soft disc, not a ring.
+  const style: CSSProperties | undefined =
+    halo === undefined ? undefined : { boxShadow: `0 0 5px ${halo}`, backgroundColor: halo };
   return (
     <button
       type="button"
