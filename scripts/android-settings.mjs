@@ -153,10 +153,11 @@ export async function loadCapacitorConfig(root, env = process.env) {
   return (await importTypeScript(root, 'capacitor.config.ts', env)).default;
 }
 
-/** The web build's settings for a production build under the given environment. */
+/** The web build's settings for a production build, read as `vite build` reads them (.env files too). */
 export async function loadWebSettings(root, env = process.env) {
   const { buildConfig } = await importTypeScript(root, 'vite.config.ts');
-  return buildConfig(env, true);
+  const { loadEnv } = await import('vite');
+  return buildConfig({ ...loadEnv('production', root, 'VELATRI_'), ...env }, true);
 }
 
 export const readPackageVersion = (root) =>
