@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -550,18 +551,29 @@ describe('the data folder', () => {
     }
   });
 
-  it('does not put a forged Host header into article pictures', async () => {
+  it.each([
+    ['a forged Host header', 'HTTP/1.1', 'Host: evil.example"><script>\r\n'],
+    ['no Host header', 'HTTP/1.0', ''],
+  ])('answers article pictures with its own address for %s', async (_, protocol, hostLine) => {
     const app = createServer({ dataDir: tempDir(), appDir: null });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
-      const res = await app.inject({
-        url: api.article(2),
-        headers: { host: 'evil.example"><script>' },
-      });
-      const body = res.json().Json[0].art_description;
-      expect(body).not.toContain('evil');
       const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
-      expect(body).toContain(`src="http://127.0.0.1:${address.port}/upload/image.php?name=`);
+      const answer = await new Promise((resolve, reject) => {
+        const socket = net.connect(address.port, '127.0.0.1', () => {
+          socket.write(`GET ${api.article(2)} ${protocol}\r\n${hostLine}Connection: close\r\n\r\n`);
+        });
+        let text = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const body = String(answer);
+      expect(body).toMatch(/^HTTP\/1\.\d 200/);
+      expect(body).not.toContain('evil');
+      expect(body).not.toContain('undefined');
+      expect(body).toContain(`src=\\"http://127.0.0.1:${address.port}/upload/image.php?name=`);
     } finally {
       await app.close();
     }
