@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import './chrome/ionic-setup';
 import './styles.css';
 import { MyApp } from './app/my-app';
 import { MyAppState, setMyApp } from './app/my-app-state';

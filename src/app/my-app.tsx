@@ -1,5 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonicRoot } from '../chrome/ionic-root';
 import { AppSettings } from '../settings/app-settings';
 import { getTranslation } from '../i18n/translation';
 import { NavigatorContext } from './page-context';
@@ -40,11 +40,11 @@ export function MyApp({ app, builder }: { app: MyAppState; builder: BuilderHook 
   );
 
   return (
-    <IonApp>
+    <IonicRoot>
       <div className="app-root" lang="es">
         {builder(navigator, app)}
         <SnackbarHost />
       </div>
-    </IonApp>
+    </IonicRoot>
   );
 }
