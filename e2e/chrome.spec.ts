@@ -216,3 +216,19 @@ test.describe('the empty-category placeholder on a narrow phone', () => {
     expect(row.y + row.height).toBeLessThanOrEqual(button!.y + 0.5);
   });
 });
+
+test.describe('Ionic', () => {
+  test('loads after the first screen, in the Material mode, with the back button left to the app', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
+    const html = page.locator('html');
+    await expect(html).toHaveClass(/\bmd\b/);
+    await expect(html).toHaveClass(/\bion-ce\b/);
+    expect(
+      await page.evaluate(() => {
+        const ionic = (window as unknown as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic;
+        return [ionic?.config?.get('mode'), ionic?.config?.get('hardwareBackButton')];
+      }),
+    ).toEqual(['md', false]);
+  });
+});
