@@ -1,4 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
+import { SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { isNative } from '../platform/register';
 import { IonicRoot } from '../chrome/ionic-root';
 import { AppSettings } from '../settings/app-settings';
 import { getTranslation } from '../i18n/translation';
@@ -16,6 +18,14 @@ export function applyTheme(dark: boolean, root: HTMLElement = document.documentE
   root.classList.toggle('theme-dark', dark);
   root.classList.toggle('theme-light', !dark);
   root.style.colorScheme = dark ? 'dark' : 'light';
+  root
+    .querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    ?.setAttribute('content', themeVariables(dark)['--md-surface'] ?? '');
+  // The system bars' icons must contrast with the app's surface, not with the device's own mode.
+  if (isNative())
+    void SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
+      () => undefined,
+    );
 }
 
 /** The root: title, theme that follows night mode, the page stack through the builder hook. */
