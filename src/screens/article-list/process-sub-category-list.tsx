@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import type { AppNavigator } from '../../app/navigator';
 import type { SendCategoryOrArticle } from '../../app/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
@@ -7,7 +6,7 @@ import { parseId, readArticleList, type ArticleEntry } from '../../data/answers'
 import { articleImageAddress } from '../../data/image-addresses';
 import { itemContent, type ItemContent } from '../../data/item-content';
 import { searchFilter, type TileBuildContext, type TileListBuild } from '../categories/process-category-list';
-import type { TileLayout } from '../categories/tile-list';
+import { tilesOf, type TileLayout } from '../categories/tile-list';
 import { tileExtent } from '../categories/category-view-button';
 import { SubCategoryViewButton } from './sub-category-view-button';
 
@@ -58,7 +57,7 @@ export function processSubCategoryList(
   const answer = readArticleList(decoded, searchFilter(context.searchText));
   if (answer.kind !== 'list') return answer;
   const { screenWidth, screenHeight } = context;
-  const tiles: ReactElement[] = answer.entries.map((entry, index) => (
+  const tiles = tilesOf(answer.entries, (entry, index) => (
     <SubCategoryViewButton
       key={index}
       screenHeight={screenHeight}

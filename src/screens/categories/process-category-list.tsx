@@ -1,10 +1,10 @@
-import type { ReactElement } from 'react';
 import type { AppNavigator } from '../../app/navigator';
 import type { SendCategoryOrArticle } from '../../app/shared-state';
 import { parseId, readCategoryList, type CategoryEntry, type KeepEntry } from '../../data/answers';
 import { categoryImageAddress } from '../../data/image-addresses';
 import { itemContent } from '../../data/item-content';
 import { CategoryViewButton } from './category-view-button';
+import { tilesOf, type TileSource } from './tile-list';
 
 /**
  * What a list build yields: the tiles, or the reason there are none to show (`offline`: the
@@ -13,7 +13,7 @@ import { CategoryViewButton } from './category-view-button';
 export type TileListBuild =
   | { readonly kind: 'offline' }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'tiles'; readonly tiles: readonly ReactElement[] };
+  | { readonly kind: 'tiles'; readonly tiles: TileSource };
 
 /** What a list build takes from the screen, once for the whole list. */
 export interface TileBuildContext {
@@ -54,7 +54,7 @@ export function processCategoryList(
   const answer = readCategoryList(decoded, searchFilter(context.searchText));
   if (answer.kind === 'offline') return answer;
   const { screenWidth, screenHeight } = context;
-  const tiles = answer.entries.map((entry, index) => (
+  const tiles = tilesOf(answer.entries, (entry, index) => (
     <CategoryViewButton
       key={index}
       screenHeight={screenHeight}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { TileList, useCellSize, type TileLayout } from './tile-list';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TileList, tilesOf, useCellSize, type TileLayout } from './tile-list';
 
 function Tile({ n }: { n: number }) {
   const cell = useCellSize();
@@ -41,6 +41,33 @@ describe('TileList', () => {
     expect(screen.getByRole('list').firstElementChild?.getAttribute('style')).toContain(
       `height: ${232 * 10_000}px`,
     );
+  });
+
+  it('builds the tile of an item only when its row mounts, and only once', async () => {
+    const items = Array.from({ length: 10_000 }, (_, n) => n);
+    const make = vi.fn((n: number) => <Tile key={n} n={n} />);
+    const source = tilesOf(items, make);
+    const { rerender } = render(
+      <TileList
+        tiles={source}
+        layout={{ kind: 'list', itemHeight: 100 }}
+        screenWidth={411}
+        screenHeight={500}
+      />,
+    );
+    expect(make.mock.calls.map(([n]) => n)).toEqual([0, 1, 2, 3, 4, 5]);
+    rerender(
+      <TileList
+        tiles={source}
+        layout={{ kind: 'list', itemHeight: 100 }}
+        screenWidth={411}
+        screenHeight={500}
+      />,
+    );
+    await scrollTo(100 * 20);
+    expect(mountedTiles()).toContain('tile 20');
+    expect(new Set(make.mock.calls.map(([n]) => n)).size).toBe(make.mock.calls.length);
+    expect(make.mock.calls.length).toBeLessThan(20);
   });
 
   it('follows the scroll position', async () => {

@@ -16,6 +16,30 @@ export type TileLayout =
   | { readonly kind: 'list'; readonly itemHeight: number }
   | { readonly kind: 'grid'; readonly columns: number; readonly gap?: number };
 
+/**
+ * The tiles of a list, made on demand: a list of thousands builds only the elements of the rows
+ * that are on screen, and builds each of them once.
+ */
+export interface TileSource {
+  readonly length: number;
+  tile(index: number): ReactElement;
+}
+
+/** A tile source over `items`; `make` runs at most once per item, when its row first mounts. */
+export function tilesOf<T>(items: readonly T[], make: (item: T, index: number) => ReactElement): TileSource {
+  const made: (ReactElement | undefined)[] = [];
+  return {
+    length: items.length,
+    tile: (index) => (made[index] ??= make(items[index] as T, index)),
+  };
+}
+
+function asSource(tiles: TileSource | readonly ReactElement[]): TileSource {
+  if (!Array.isArray(tiles)) return tiles as TileSource;
+  const list = tiles as readonly ReactElement[];
+  return { length: list.length, tile: (index) => list[index] as ReactElement };
+}
+
 /** Inside a grid cell: the cell's side, which the tile fills instead of keeping its own height. */
 export const TileCellContext = createContext<number | undefined>(undefined);
 
@@ -53,7 +77,7 @@ function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): 
 
 export interface TileListProps {
   /** Every tile of the list, in order; only those on (or just beyond) the screen are mounted. */
-  tiles: readonly ReactElement[];
+  tiles: TileSource | readonly ReactElement[];
   layout: TileLayout;
   /** The screen size, used before the list has measured itself. */
   screenWidth: number;
@@ -65,7 +89,8 @@ export interface TileListProps {
  * Renders only the rows that are on screen. The tiles are plain elements built by the screen;
  * a tile is created as a component (and starts its picture download) only when its row mounts.
  */
-export function TileList({ tiles, layout, screenWidth, screenHeight, label }: TileListProps) {
+export function TileList({ tiles: given, layout, screenWidth, screenHeight, label }: TileListProps) {
+  const tiles = asSource(given);
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller, screenWidth);
   const columns = layout.kind === 'grid' ? Math.max(1, layout.columns) : 1;
@@ -100,7 +125,8 @@ export function TileList({ tiles, layout, screenWidth, screenHeight, label }: Ti
       <div className="tile-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => {
           const first = row.index * columns;
-          const rowTiles = tiles.slice(first, first + columns);
+          const rowTiles: ReactElement[] = [];
+          for (let i = first; i < Math.min(first + columns, tiles.length); i++) rowTiles.push(tiles.tile(i));
           return (
             <div
               key={row.key}

@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
 import { readLatestList, type ArticleEntry } from '../../data/answers';
 import { articleImageAddress } from '../../data/image-addresses';
 import { searchFilter, type TileBuildContext, type TileListBuild } from '../categories/process-category-list';
 import { articleItem } from '../article-list/process-sub-category-list';
+import { tilesOf } from '../categories/tile-list';
 import { RecentViewButton } from './recent-view-button';
 
 /**
@@ -17,7 +17,7 @@ export function processRecentList(
   const answer = readLatestList(decoded, searchFilter(context.searchText));
   if (answer.kind === 'offline') return answer;
   const { screenWidth, screenHeight } = context;
-  const tiles: ReactElement[] = answer.entries.map((entry, index) => (
+  const tiles = tilesOf(answer.entries, (entry, index) => (
     <RecentViewButton
       key={index}
       screenHeight={screenHeight}
