@@ -54,9 +54,19 @@ export function freePort() {
   });
 }
 
+/** @param {number} port */
+export function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolveFree(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolveFree(true)));
+  });
+}
+
 /**
  * The backend address a build was made for, read from its scripts (the build-time settings are
- * inlined as `baseUrl:"…"`); undefined when it cannot be found.
+ * inlined as `baseUrl:"…"`, in any quotes); undefined when it cannot be found.
  * @param {string} dist
  */
 export function builtBaseUrl(dist) {
@@ -65,7 +75,7 @@ export function builtBaseUrl(dist) {
   for (const name of readdirSync(assets)) {
     if (!name.endsWith('.js')) continue;
     const text = readFileSync(join(assets, name), 'utf8');
-    const match = /["']?baseUrl["']?\s*:\s*"(https?:\/\/[^"]+)"/.exec(text);
+    const match = /["'`]?baseUrl["'`]?\s*:\s*["'`](https?:\/\/[^"'`]+)["'`]/.exec(text);
     if (match) return match[1];
   }
   return undefined;

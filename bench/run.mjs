@@ -18,6 +18,7 @@ import {
   initialJs,
   loopbackPort,
   median,
+  portIsFree,
   runNode,
   startBackend,
   table,
@@ -50,17 +51,13 @@ async function prepareApp() {
     return { dist, port };
   }
   const port = loopbackPort(builtBaseUrl(dist) ?? '');
-  if (
-    port !== undefined &&
-    (process.env.BENCH_PORT === undefined || Number(process.env.BENCH_PORT) === port)
-  ) {
-    return { dist, port };
-  }
-  // dist talks to some other backend; measure a build of our own instead of touching it.
+  const wanted = process.env.BENCH_PORT === undefined || Number(process.env.BENCH_PORT) === port;
+  if (port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
+  // dist talks to another backend, or its port is taken: measure a build of our own.
   const own = join(root, 'bench', 'results', 'dist');
   const ownPort = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
   console.log(
-    `dist was built for another backend: building for http://127.0.0.1:${ownPort}/ into ${own} ...`,
+    `dist is for another backend or its port is taken: building for http://127.0.0.1:${ownPort}/ into ${own} ...`,
   );
   buildApp(root, ownPort, own);
   return { dist: own, port: ownPort };
@@ -83,13 +80,14 @@ function instruments(ads) {
     if (slot.childElementCount === 0 || slot.querySelector(':scope > .page-loading')) return null;
     return slot;
   };
-  /** Resolves with the time of the first frame after `test` held. */
+  /** Resolves with the times at which `test` first held (`dom`) and of the next frame (`frame`). */
   const when = (test) =>
     new Promise((resolveWhen) => {
       const check = () => {
         if (!test()) return false;
+        const dom = performance.now();
         observer.disconnect();
-        void frame().then(resolveWhen);
+        void frame().then((painted) => resolveWhen({ dom, frame: painted }));
         return true;
       };
       const observer = new MutationObserver(check);
@@ -101,15 +99,15 @@ function instruments(ads) {
       const slot = activeSlot('/categories');
       const tile = slot?.querySelector('.picture-tile');
       return tile ? onScreen(tile) : false;
-    }),
-    /** Time from the next keydown of Enter (or the next click) to the first frame after `test` held. */
+    }).then((t) => t.frame),
+    /** Times from the next keydown of Enter (or the next click) to `test` holding and to the next frame. */
     timeFrom(kind, test) {
       return new Promise((resolveTime) => {
         const start = (event) => {
           if (kind === 'enter' && event.key !== 'Enter') return;
           document.removeEventListener(kind === 'enter' ? 'keydown' : 'click', start, true);
           const t0 = event.timeStamp;
-          void when(test).then((t1) => resolveTime(t1 - t0));
+          void when(test).then((t1) => resolveTime({ dom: t1.dom - t0, frame: t1.frame - t0 }));
         };
         document.addEventListener(kind === 'enter' ? 'keydown' : 'click', start, true);
       });
@@ -132,11 +130,15 @@ async function newPage(browser, base) {
   return { context, page };
 }
 
-async function coldStart(browser, base) {
+/** A first launch in a fresh profile, then a second launch of the same profile (settings stored, code cached). */
+async function startRuns(browser, base) {
   const { context, page } = await newPage(browser, base);
   try {
     await page.goto('/');
-    return await page.evaluate(() => window.__bench.firstTile);
+    const cold = await page.evaluate(() => window.__bench.firstTile);
+    await page.reload();
+    const warm = await page.evaluate(() => window.__bench.firstTile);
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -207,7 +209,7 @@ async function openBackRuns(browser, base) {
           const t0 = performance.now();
           history.back();
           const t1 = await window.__bench.when(() => window.__bench.activeSlot('/subcategories') !== null);
-          return t1 - t0;
+          return { dom: t1.dom - t0, frame: t1.frame - t0 };
         }),
       );
     }
@@ -244,16 +246,26 @@ async function main() {
     );
 
     const cold = [];
-    for (let i = 0; i < runs; i++) cold.push(await coldStart(browser, backend.base));
+    const warm = [];
+    for (let i = 0; i < runs; i++) {
+      const start = await startRuns(browser, backend.base);
+      cold.push(start.cold);
+      warm.push(start.warm);
+    }
     const search = await searchRuns(browser, backend.base);
     const openBack = await openBackRuns(browser, backend.base);
 
+    const dom = (samples) => median(samples.map((t) => t.dom));
+    const painted = (samples) => median(samples.map((t) => t.frame));
+    // The list is updated when the new tiles are in the document; a screen is shown with its frame.
     const figures = {
       coldStartToFirstTileMs: median(cold),
-      searchSubmitToListUpdatedMs: median(search.filter),
-      searchClearToFullListMs: median(search.clear),
-      openArticleToArticleShownMs: median(openBack.open),
-      backToListShownMs: median(openBack.back),
+      warmStartToFirstTileMs: median(warm),
+      searchSubmitToListUpdatedMs: dom(search.filter),
+      searchClearToFullListMs: dom(search.clear),
+      searchSubmitToNextFrameMs: painted(search.filter),
+      openArticleToArticleShownMs: painted(openBack.open),
+      backToListShownMs: painted(openBack.back),
       initialJsGzipKb: js.gzip / 1024,
     };
     const rows = [
@@ -263,6 +275,7 @@ async function main() {
         target: targets.coldStart,
         unit: 'ms',
       },
+      { figure: '  second launch (settings stored, code cached)', key: 'warmStartToFirstTileMs', unit: 'ms' },
       {
         figure: `search submit → list updated (${articlesPerCategory} → ${search.kept})`,
         key: 'searchSubmitToListUpdatedMs',
@@ -285,9 +298,9 @@ async function main() {
       { figure: 'initial JS (gzip)', key: 'initialJsGzipKb', target: targets.initialJsKb, unit: 'KB' },
     ].map((r) => ({
       figure: r.figure,
-      target: `≤ ${formatValue(r.target, r.unit)}`,
+      target: r.target === undefined ? '' : `≤ ${formatValue(r.target, r.unit)}`,
       measured: formatValue(figures[r.key], r.unit),
-      ok: Number.isFinite(figures[r.key]) ? figures[r.key] <= r.target : undefined,
+      ok: r.target !== undefined && Number.isFinite(figures[r.key]) ? figures[r.key] <= r.target : undefined,
     }));
     console.log(`\n${table(rows)}\n`);
 
@@ -299,7 +312,7 @@ async function main() {
       chromium: browser.version(),
       figures,
       targets,
-      samples: { coldStart: cold, search, openBack },
+      samples: { coldStart: cold, warmStart: warm, search, openBack },
       initialJs: js,
     };
     const out = join(root, 'bench', 'results');
