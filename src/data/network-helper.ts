@@ -56,12 +56,14 @@ function parseContentType(header: string | undefined): { mediaType: string; char
 }
 
 // True ISO-8859-1: every byte is the code point of the same value (a TextDecoder label of that name
-// would give windows-1252 instead).
+// would give windows-1252 instead). Widened to UTF-16 code units and decoded natively: building the
+// text piece by piece took a second for a 16 MB body.
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 function decodeLatin1(bytes: Uint8Array): string {
+  if (littleEndian) return new TextDecoder('utf-16le').decode(new Uint16Array(bytes));
   let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return text;
 }
 
