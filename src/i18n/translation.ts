@@ -40,6 +40,11 @@ export class Translation {
     return result;
   }
 
+  /** Value of the key in the entry of language `code`, whatever the current language; "" when absent. */
+  getTranslationIn(code: string, key: string): string {
+    return this.table[code]?.[key] ?? '';
+  }
+
   validLang(code: string): boolean {
     return this.supportedLanguages.includes(code);
   }
