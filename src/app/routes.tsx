@@ -4,16 +4,12 @@ import { PreferencesManagerPageController } from '../screens/startup/preferences
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
-const placeholder = (route: RouteName): Screen =>
-  lazy(async () => {
-    const { PlaceholderPage } = await import('../screens/placeholder/placeholder-page');
-    return { default: () => <PlaceholderPage route={route} /> };
-  });
-
 /** The named routes. Screens other than the start-up one load on first use. */
 export const routeTable: Record<RouteName, Screen> = {
   '/preferences': PreferencesManagerPageController,
-  '/language': placeholder('/language'),
+  '/language': lazy(() =>
+    import('../screens/language/language-page-controller').then((m) => ({ default: m.LanguagePageController })),
+  ),
   '/categories': lazy(() =>
     import('../screens/categories/categories-page-controller').then((m) => ({ default: m.CategoriesPageController })),
   ),
@@ -32,7 +28,11 @@ export const routeTable: Record<RouteName, Screen> = {
   '/favorites': lazy(() =>
     import('../screens/favorites/favorites-page-controller').then((m) => ({ default: m.FavoritesPageController })),
   ),
-  '/privacy': placeholder('/privacy'),
-  '/about': placeholder('/about'),
-  '/settings': placeholder('/settings'),
+  '/privacy': lazy(() =>
+    import('../screens/privacy/privacy-page-controller').then((m) => ({ default: m.PrivacyPageController })),
+  ),
+  '/about': lazy(() => import('../screens/about/about-page-controller').then((m) => ({ default: m.AboutPageController }))),
+  '/settings': lazy(() =>
+    import('../screens/settings/settings-page-controller').then((m) => ({ default: m.SettingsPageController })),
+  ),
 };
