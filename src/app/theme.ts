@@ -1,4 +1,4 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { darkScheme, lightScheme } from './theme-schemes';
 
 export const darkSeed = 0xff241d21;
 export const lightSeed = 0xffffaad4;
@@ -30,43 +30,12 @@ export interface ThemeColors {
   shadow: string;
 }
 
-const cache = new Map<boolean, ThemeColors>();
-
-/** The Material 3 tonal-spot scheme of the seed that goes with the mode. */
+/**
+ * The Material 3 tonal-spot scheme of the seed that goes with the mode; computed from the seeds
+ * ahead of time (theme-schemes.ts), so the colour library is not part of the app.
+ */
 export function themeColors(dark: boolean): ThemeColors {
-  const cached = cache.get(dark);
-  if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(dark ? darkSeed : lightSeed), dark, 0);
-  const c = MaterialDynamicColors;
-  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role.getArgb(scheme));
-  const colors: ThemeColors = {
-    primary: hex(c.primary),
-    onPrimary: hex(c.onPrimary),
-    primaryContainer: hex(c.primaryContainer),
-    onPrimaryContainer: hex(c.onPrimaryContainer),
-    secondary: hex(c.secondary),
-    onSecondary: hex(c.onSecondary),
-    secondaryContainer: hex(c.secondaryContainer),
-    onSecondaryContainer: hex(c.onSecondaryContainer),
-    tertiary: hex(c.tertiary),
-    error: hex(c.error),
-    onError: hex(c.onError),
-    surface: hex(c.surface),
-    onSurface: hex(c.onSurface),
-    surfaceVariant: hex(c.surfaceVariant),
-    onSurfaceVariant: hex(c.onSurfaceVariant),
-    surfaceContainerLow: hex(c.surfaceContainerLow),
-    surfaceContainer: hex(c.surfaceContainer),
-    surfaceContainerHigh: hex(c.surfaceContainerHigh),
-    surfaceContainerHighest: hex(c.surfaceContainerHighest),
-    inverseSurface: hex(c.inverseSurface),
-    inverseOnSurface: hex(c.inverseOnSurface),
-    outline: hex(c.outline),
-    outlineVariant: hex(c.outlineVariant),
-    shadow: hex(c.shadow),
-  };
-  cache.set(dark, colors);
-  return colors;
+  return dark ? darkScheme : lightScheme;
 }
 
 function rgbTriplet(hex: string): string {
