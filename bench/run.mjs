@@ -1,6 +1,8 @@
 // npm run bench: start-up, search, open and back timings of the catalogue in Chromium at 4× CPU
 // throttling against the local backend with a large generated catalogue, plus the initial JS size.
-// Options (environment): BENCH_RUNS (default 7, at least 5), BENCH_PORT, CHROMIUM_PATH.
+// Options: --build (measure a fresh build of the sources in bench/results/dist instead of dist);
+// environment BENCH_RUNS (default 7, at least 5), BENCH_ONLY (some of start,search,open; default
+// all), BENCH_PORT, CHROMIUM_PATH.
 // Functions passed to page.evaluate and addInitScript run in the page, not in Node.
 /* global window, document, history, innerHeight, innerWidth, requestAnimationFrame, MutationObserver */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +29,7 @@ import {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const cpuRate = 4;
+const only = new Set((process.env.BENCH_ONLY ?? 'start,search,open').split(',').map((part) => part.trim()));
 const viewport = { width: 411, height: 823 };
 const articlesPerCategory = 10_000;
 // Matches about one heading in twenty of the generated catalogue; capitals exercise the lower-casing.
@@ -51,14 +54,13 @@ async function prepareApp() {
     return { dist, port };
   }
   const port = loopbackPort(builtBaseUrl(dist) ?? '');
+  const fresh = process.argv.includes('--build');
   const wanted = process.env.BENCH_PORT === undefined || Number(process.env.BENCH_PORT) === port;
-  if (port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
+  if (!fresh && port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
   // dist talks to another backend, or its port is taken: measure a build of our own.
   const own = join(root, 'bench', 'results', 'dist');
   const ownPort = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-  console.log(
-    `dist is for another backend or its port is taken: building for http://127.0.0.1:${ownPort}/ into ${own} ...`,
-  );
+  console.log(`measuring a build of its own: building for http://127.0.0.1:${ownPort}/ into ${own} ...`);
   buildApp(root, ownPort, own);
   return { dist: own, port: ownPort };
 }
@@ -247,13 +249,15 @@ async function main() {
 
     const cold = [];
     const warm = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (only.has('start') ? runs : 0); i++) {
       const start = await startRuns(browser, backend.base);
       cold.push(start.cold);
       warm.push(start.warm);
     }
-    const search = await searchRuns(browser, backend.base);
-    const openBack = await openBackRuns(browser, backend.base);
+    const search = only.has('search')
+      ? await searchRuns(browser, backend.base)
+      : { filter: [], clear: [], kept: 0 };
+    const openBack = only.has('open') ? await openBackRuns(browser, backend.base) : { open: [], back: [] };
 
     const dom = (samples) => median(samples.map((t) => t.dom));
     const painted = (samples) => median(samples.map((t) => t.frame));

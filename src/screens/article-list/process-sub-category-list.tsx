@@ -3,9 +3,10 @@ import type { SendCategoryOrArticle } from '../../app/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { isWideLayout } from '../../chrome/screen-size';
 import { parseId, readArticleList, type ArticleEntry } from '../../data/answers';
+import { SearchableList, type PreparedList } from '../categories/searchable-list';
 import { articleImageAddress } from '../../data/image-addresses';
 import { itemContent, type ItemContent } from '../../data/item-content';
-import { searchFilter, type TileBuildContext, type TileListBuild } from '../categories/process-category-list';
+import type { TileBuildContext, TileListBuild } from '../categories/process-category-list';
 import { tilesOf, type TileLayout } from '../categories/tile-list';
 import { tileExtent } from '../categories/category-view-button';
 import { SubCategoryViewButton } from './sub-category-view-button';
@@ -45,19 +46,22 @@ export function articleItem(entry: ArticleEntry): ItemContent {
   return itemContent({ cid: entry.nid, newsheading: entry.artHeading });
 }
 
-/**
- * Reads a category's article list with the search rule applied to each heading: an empty object
- * or array is `empty`, no result (or an unreadable answer) `offline`, otherwise one tile per kept entry.
- */
+/** Reads a category's article list once: an empty object or array is `empty`, no result `offline`. */
+export function prepareSubCategoryList(decoded: unknown): PreparedList<ArticleEntry> {
+  const answer = readArticleList(decoded);
+  if (answer.kind !== 'list') return answer;
+  return { kind: 'list', list: new SearchableList(answer.entries, (entry) => entry.artHeading) };
+}
+
+/** One tile per article that passes the search text, in the answer's order, addresses for this width. */
 export function processSubCategoryList(
-  decoded: unknown,
+  prepared: PreparedList<ArticleEntry>,
   context: TileBuildContext,
   onOpen: (entry: ArticleEntry) => void,
 ): TileListBuild {
-  const answer = readArticleList(decoded, searchFilter(context.searchText));
-  if (answer.kind !== 'list') return answer;
+  if (prepared.kind !== 'list') return prepared;
   const { screenWidth, screenHeight } = context;
-  const tiles = tilesOf(answer.entries, (entry, index) => (
+  const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
     <SubCategoryViewButton
       key={index}
       screenHeight={screenHeight}

@@ -10,7 +10,12 @@ import { SearchHelper } from '../../chrome/search-helper';
 import type { ArticleEntry } from '../../data/answers';
 import { ApiManager } from '../../data/api-manager';
 import { FutureTileBody } from '../categories/future-tile-body';
-import { articleListLayout, openArticle, processSubCategoryList } from './process-sub-category-list';
+import {
+  articleListLayout,
+  openArticle,
+  prepareSubCategoryList,
+  processSubCategoryList,
+} from './process-sub-category-list';
 import { SubcategoriesView } from './subcategories-view';
 
 /**
@@ -30,32 +35,44 @@ export function SubcategoriesPageController() {
     (entry: ArticleEntry) => openArticle(entry, { shared, navigator }),
     [shared, navigator],
   );
+  // The answer is read once; a search or a new screen size only rebuilds the tiles from it.
+  const prepared = useMemo(
+    () => (articlesFuture.state === 'done' ? prepareSubCategoryList(articlesFuture.data) : undefined),
+    [articlesFuture],
+  );
   const build = useMemo(
     () =>
-      articlesFuture.state === 'done'
-        ? processSubCategoryList(
-            articlesFuture.data,
+      prepared === undefined
+        ? undefined
+        : processSubCategoryList(
+            prepared,
             { searchText, screenWidth: screen.width, screenHeight: screen.height },
             onOpen,
-          )
-        : undefined,
-    [articlesFuture, searchText, screen.width, screen.height, onOpen],
+          ),
+    [prepared, searchText, screen.width, screen.height, onOpen],
   );
   const onRetry = useCallback(() => retry(), [retry]);
 
+  // The same elements from one build to the next: a search or a resize re-renders only the list.
+  const appBar = useMemo(
+    () => (
+      <AppBarController
+        title={category.title}
+        showSearch
+        showNightMode
+        showBack
+        onSearch={rebuild}
+        preferredSize={appBarPreferredSize}
+      />
+    ),
+    [category.title],
+  );
+  const leftMenu = useMemo(() => <LeftMenuController />, []);
+
   return (
     <SubcategoriesView
-      appBar={
-        <AppBarController
-          title={category.title}
-          showSearch
-          showNightMode
-          showBack
-          onSearch={rebuild}
-          preferredSize={appBarPreferredSize}
-        />
-      }
-      leftMenu={<LeftMenuController />}
+      appBar={appBar}
+      leftMenu={leftMenu}
       body={
         <FutureTileBody
           snapshot={articlesFuture}

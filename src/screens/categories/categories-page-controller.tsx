@@ -13,7 +13,7 @@ import { getTranslation } from '../../i18n/translation';
 import { tileExtent } from './category-view-button';
 import { CategoriesView } from './categories-view';
 import { FutureTileBody } from './future-tile-body';
-import { openCategory, processCategoryList } from './process-category-list';
+import { openCategory, prepareCategoryList, processCategoryList } from './process-category-list';
 
 const requestCategories = () => new ApiManager().getCategories();
 
@@ -33,33 +33,45 @@ export function CategoriesPageController() {
     (entry: CategoryEntry) => openCategory(entry, shared, navigator),
     [shared, navigator],
   );
+  // The answer is read once; a search or a new screen size only rebuilds the tiles from it.
+  const prepared = useMemo(
+    () => (categoriesFuture.state === 'done' ? prepareCategoryList(categoriesFuture.data) : undefined),
+    [categoriesFuture],
+  );
   const build = useMemo(
     () =>
-      categoriesFuture.state === 'done'
-        ? processCategoryList(
-            categoriesFuture.data,
+      prepared === undefined
+        ? undefined
+        : processCategoryList(
+            prepared,
             { searchText, screenWidth: screen.width, screenHeight: screen.height },
             onOpen,
-          )
-        : undefined,
-    [categoriesFuture, searchText, screen.width, screen.height, onOpen],
+          ),
+    [prepared, searchText, screen.width, screen.height, onOpen],
   );
   const onRetry = useCallback(() => retry(), [retry]);
   const title = getTranslation('kModules');
 
+  // The same elements from one build to the next: a search or a resize re-renders only the list.
+  const appBar = useMemo(
+    () => (
+      <AppBarController
+        title={title}
+        showSearch
+        showNightMode
+        showBack={false}
+        onSearch={rebuild}
+        preferredSize={appBarPreferredSize}
+      />
+    ),
+    [title],
+  );
+  const leftMenu = useMemo(() => <LeftMenuController />, []);
+
   return (
     <CategoriesView
-      appBar={
-        <AppBarController
-          title={title}
-          showSearch
-          showNightMode
-          showBack={false}
-          onSearch={rebuild}
-          preferredSize={appBarPreferredSize}
-        />
-      }
-      leftMenu={<LeftMenuController />}
+      appBar={appBar}
+      leftMenu={leftMenu}
       body={
         <FutureTileBody
           snapshot={categoriesFuture}

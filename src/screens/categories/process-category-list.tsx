@@ -1,9 +1,10 @@
 import type { AppNavigator } from '../../app/navigator';
 import type { SendCategoryOrArticle } from '../../app/shared-state';
-import { parseId, readCategoryList, type CategoryEntry, type KeepEntry } from '../../data/answers';
+import { parseId, readCategoryList, type CategoryEntry } from '../../data/answers';
 import { categoryImageAddress } from '../../data/image-addresses';
 import { itemContent } from '../../data/item-content';
 import { CategoryViewButton } from './category-view-button';
+import { SearchableList, type PreparedList } from './searchable-list';
 import { tilesOf, type TileSource } from './tile-list';
 
 /**
@@ -23,13 +24,6 @@ export interface TileBuildContext {
   screenHeight: number;
 }
 
-/** The search rule as a reader filter: "" keeps all, otherwise a lower-cased substring match. */
-export function searchFilter(searchText: string): KeepEntry | undefined {
-  if (searchText === '') return undefined;
-  const needle = searchText.toLowerCase();
-  return (name) => name.toLowerCase().includes(needle);
-}
-
 /** Stores the category and opens its article list on top; an id that is no decimal integer does nothing. */
 export function openCategory(
   entry: CategoryEntry,
@@ -42,19 +36,25 @@ export function openCategory(
   void navigator.push('/subcategories');
 }
 
+/** Reads the category answer once; `offline` for no result, an empty object or an unreadable answer. */
+export function prepareCategoryList(decoded: unknown): PreparedList<CategoryEntry> {
+  const answer = readCategoryList(decoded);
+  if (answer.kind === 'offline') return answer;
+  return { kind: 'list', list: new SearchableList(answer.entries, (entry) => entry.categoryName) };
+}
+
 /**
- * Reads the category answer with the search rule applied to each name and builds one tile per
- * kept entry, in the answer's order; every tile carries an address for the width of this build.
+ * One tile per category that passes the search text, in the answer's order; every tile carries an
+ * address for the screen width of this build.
  */
 export function processCategoryList(
-  decoded: unknown,
+  prepared: PreparedList<CategoryEntry>,
   context: TileBuildContext,
   onOpen: (entry: CategoryEntry) => void,
 ): TileListBuild {
-  const answer = readCategoryList(decoded, searchFilter(context.searchText));
-  if (answer.kind === 'offline') return answer;
+  if (prepared.kind !== 'list') return prepared;
   const { screenWidth, screenHeight } = context;
-  const tiles = tilesOf(answer.entries, (entry, index) => (
+  const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
     <CategoryViewButton
       key={index}
       screenHeight={screenHeight}

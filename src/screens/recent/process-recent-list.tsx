@@ -1,23 +1,27 @@
 import { readLatestList, type ArticleEntry } from '../../data/answers';
 import { articleImageAddress } from '../../data/image-addresses';
-import { searchFilter, type TileBuildContext, type TileListBuild } from '../categories/process-category-list';
+import type { TileBuildContext, TileListBuild } from '../categories/process-category-list';
+import { SearchableList, type PreparedList } from '../categories/searchable-list';
 import { articleItem } from '../article-list/process-sub-category-list';
 import { tilesOf } from '../categories/tile-list';
 import { RecentViewButton } from './recent-view-button';
 
-/**
- * Reads the newest articles with the search rule applied to each heading: like the category list,
- * no result and an empty object are `offline`; otherwise one tile per kept entry, in order.
- */
+/** Reads the newest articles once: like the category list, no result and an empty object are `offline`. */
+export function prepareRecentList(decoded: unknown): PreparedList<ArticleEntry> {
+  const answer = readLatestList(decoded);
+  if (answer.kind === 'offline') return answer;
+  return { kind: 'list', list: new SearchableList(answer.entries, (entry) => entry.artHeading) };
+}
+
+/** One tile per article that passes the search text, in the answer's order, addresses for this width. */
 export function processRecentList(
-  decoded: unknown,
+  prepared: PreparedList<ArticleEntry>,
   context: TileBuildContext,
   onOpen: (entry: ArticleEntry) => void,
 ): TileListBuild {
-  const answer = readLatestList(decoded, searchFilter(context.searchText));
-  if (answer.kind === 'offline') return answer;
+  if (prepared.kind !== 'list') return prepared;
   const { screenWidth, screenHeight } = context;
-  const tiles = tilesOf(answer.entries, (entry, index) => (
+  const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
     <RecentViewButton
       key={index}
       screenHeight={screenHeight}

@@ -13,7 +13,7 @@ import { getTranslation } from '../../i18n/translation';
 import { tileExtent } from '../categories/category-view-button';
 import { FutureTileBody } from '../categories/future-tile-body';
 import { openArticle } from '../article-list/process-sub-category-list';
-import { processRecentList } from './process-recent-list';
+import { prepareRecentList, processRecentList } from './process-recent-list';
 import { RecentView } from './recent-view';
 
 const requestLatest = () => new ApiManager().getLatest();
@@ -31,33 +31,45 @@ export function RecentPageController() {
     (entry: ArticleEntry) => openArticle(entry, { shared, navigator }),
     [shared, navigator],
   );
+  // The answer is read once; a search or a new screen size only rebuilds the tiles from it.
+  const prepared = useMemo(
+    () => (latestFuture.state === 'done' ? prepareRecentList(latestFuture.data) : undefined),
+    [latestFuture],
+  );
   const build = useMemo(
     () =>
-      latestFuture.state === 'done'
-        ? processRecentList(
-            latestFuture.data,
+      prepared === undefined
+        ? undefined
+        : processRecentList(
+            prepared,
             { searchText, screenWidth: screen.width, screenHeight: screen.height },
             onOpen,
-          )
-        : undefined,
-    [latestFuture, searchText, screen.width, screen.height, onOpen],
+          ),
+    [prepared, searchText, screen.width, screen.height, onOpen],
   );
   const onRetry = useCallback(() => retry(), [retry]);
   const title = getTranslation('kModules');
 
+  // The same elements from one build to the next: a search or a resize re-renders only the list.
+  const appBar = useMemo(
+    () => (
+      <AppBarController
+        title={title}
+        showSearch
+        showNightMode
+        showBack={false}
+        onSearch={rebuild}
+        preferredSize={appBarPreferredSize}
+      />
+    ),
+    [title],
+  );
+  const leftMenu = useMemo(() => <LeftMenuController />, []);
+
   return (
     <RecentView
-      appBar={
-        <AppBarController
-          title={title}
-          showSearch
-          showNightMode
-          showBack={false}
-          onSearch={rebuild}
-          preferredSize={appBarPreferredSize}
-        />
-      }
-      leftMenu={<LeftMenuController />}
+      appBar={appBar}
+      leftMenu={leftMenu}
       body={
         <FutureTileBody
           snapshot={latestFuture}
