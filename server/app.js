@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { BASE_TOKEN, openCatalogue } from './db.js';
@@ -136,6 +137,9 @@ export function createServer(options = {}) {
     }
     return reply.code(status).send({ error: err.message });
   });
+
+  // The app's scripts and styles and the JSON answers travel compressed when the client accepts it.
+  app.register(compress, { threshold: 1024 });
 
   // Read-only public data: any origin may read it (the app may come from a development server).
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './main.js';
@@ -452,6 +453,8 @@ describe('pictures', () => {
   });
 });
 
+const bigScript = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");`).join('\n');
+
 describe('serving the app', () => {
   /** @type {import('./app.js').VelatriServer} */
   let app;
@@ -460,6 +463,7 @@ describe('serving the app', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velatri</title>');
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), bigScript);
     app = createServer({ dataDir: tempDir(), appDir });
   });
   afterAll(() => app.close());
@@ -476,6 +480,31 @@ describe('serving the app', () => {
     expect(res.status).toBe(200);
     expect(res.body).toBe('console.log(1);');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (/** @type {Buffer} */ raw) => zlib.brotliDecompressSync(raw)],
+    ['gzip', 'gzip', (/** @type {Buffer} */ raw) => zlib.gunzipSync(raw)],
+    [undefined, 'identity', (/** @type {Buffer} */ raw) => raw],
+  ])('sends built files %s-encoded when the client accepts %s', async (encoding, accept, decode) => {
+    const res = await app.inject({
+      url: '/assets/big-abc123.js',
+      headers: { host: HOST, 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (encoding !== undefined) expect(res.rawPayload.length).toBeLessThan(bigScript.length / 4);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(bigScript);
+  });
+
+  it('sends pictures as they are, even to a client that accepts compression', async () => {
+    const res = await app.inject({
+      url: api.categoryPicture('categoria-musica.svg', 120),
+      headers: { host: HOST, 'accept-encoding': 'gzip, br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect((await dimensions(res.rawPayload)).format).toBe('jpeg');
   });
 
   it.each([
