@@ -73,6 +73,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // Font subsets stay files: inlined into the first style sheet they would all load, used or not.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // Ionic's packages declare no sideEffects; its component modules only define elements when used.
