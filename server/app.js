@@ -239,7 +239,10 @@ export function createServer(options = {}) {
       wildcard: true,
       cacheControl: false,
       setHeaders(res, file) {
-        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        // Only build output carries a content hash in its name; packaged files beside it (the privacy
+        // policy, the root certificate) can change under the same name.
+        const hashed =
+          file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path.basename(file));
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -462,8 +462,9 @@ describe('serving the app', () => {
     const appDir = tempDir();
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velatri</title>');
     fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
-    fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), bigScript);
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-Bn2Yu-EG.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(appDir, 'assets', 'big-D27F5sTu.js'), bigScript);
+    fs.writeFileSync(path.join(appDir, 'assets', 'privacy_es.html'), '<h1>Privacidad</h1>');
     app = createServer({ dataDir: tempDir(), appDir });
   });
   afterAll(() => app.close());
@@ -476,10 +477,16 @@ describe('serving the app', () => {
   });
 
   it('serves built files and lets them be cached for long', async () => {
-    const res = await get(app, '/assets/index-abc123.js');
+    const res = await get(app, '/assets/index-Bn2Yu-EG.js');
     expect(res.status).toBe(200);
     expect(res.body).toBe('console.log(1);');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it('lets packaged files without a content hash be revalidated', async () => {
+    const res = await get(app, '/assets/privacy_es.html');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([
@@ -488,7 +495,7 @@ describe('serving the app', () => {
     [undefined, 'identity', (/** @type {Buffer} */ raw) => raw],
   ])('sends built files %s-encoded when the client accepts %s', async (encoding, accept, decode) => {
     const res = await app.inject({
-      url: '/assets/big-abc123.js',
+      url: '/assets/big-D27F5sTu.js',
       headers: { host: HOST, 'accept-encoding': accept },
     });
     expect(res.statusCode).toBe(200);
