@@ -65,7 +65,8 @@ export function AppBarController({
     navigator?.pop(false);
   }, [navigator]);
   const onNightModePressed = useCallback(() => {
-    void settings.updateDark();
+    // The mode changes even when the preferences cannot be written.
+    void settings.updateDark().catch((error: unknown) => console.debug('night mode not stored', error));
   }, [settings]);
 
   return (
