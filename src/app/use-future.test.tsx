@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, lazy, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FutureHolder, useFuture, type FutureSnapshot } from './use-future';
@@ -51,6 +51,29 @@ describe('useFuture', () => {
     fireEvent.click(screen.getByText('rebuild'));
     expect(start).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('state').textContent).toBe('done:a');
+  });
+
+  it('starts once when a child suspends on its first render and the render is thrown away', async () => {
+    const start = vi.fn(() => Promise.resolve('a'));
+    const Child = lazy(async () => ({ default: () => <i>child</i> }));
+    function WithChild() {
+      const { snapshot } = useFuture(start);
+      return (
+        <div>
+          <span data-testid="state">{describeSnapshot(snapshot)}</span>
+          <Child />
+        </div>
+      );
+    }
+    render(
+      <Suspense fallback={<b>loading</b>}>
+        <WithChild />
+      </Suspense>,
+    );
+    await screen.findByText('child');
+    await act(async () => {});
+    expect(screen.getByTestId('state').textContent).toBe('done:a');
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('retry replaces the future, shows waiting, then the new outcome', async () => {

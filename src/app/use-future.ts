@@ -91,6 +91,8 @@ export interface UseFuture<T> {
  */
 export function useFuture<T>(start: () => Promise<T>): UseFuture<T> {
   const [holder] = useState(() => new FutureHolder(start));
+  // Started when the component is committed, not while it renders: a render that React throws
+  // away (a child suspending on its first load) must not leave a second request behind.
   useLayoutEffect(() => {
     holder.start();
   }, [holder]);
