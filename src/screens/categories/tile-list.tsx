@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -8,7 +9,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './tile-list.css';
 
 /** A vertically scrolling list of rows of one height, or a grid of square cells. */
@@ -50,29 +51,37 @@ export function useCellSize(): number | undefined {
 /** Rows beyond the visible ones that stay mounted, so pictures just below the edge are on their way. */
 const overscanRows = 1;
 
-/** A hidden page (or a test DOM) reports 0 × 0; keep the last real size instead of showing nothing. */
+/**
+ * The list's size from a ResizeObserver only: until its first report (after the first layout) the
+ * screen size stands in, so mounting a list never forces a layout of its own. A hidden page (or a
+ * test DOM) reports 0 × 0; the last real size is kept instead of showing nothing.
+ */
 function observeNonEmptyRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => {
-    if (rect.width > 0 && rect.height > 0) cb(rect);
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (box && box.width > 0 && box.height > 0)
+      cb({ width: Math.round(box.width), height: Math.round(box.height) });
   });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
-function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+/** The element's width once a ResizeObserver has reported it (`measure` only); `fallback` until then. */
+function useElementWidth(ref: RefObject<HTMLElement | null>, measure: boolean, fallback: number): number {
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
-    const read = () => {
+    if (!measure || element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
       const measured = element.clientWidth;
       if (measured > 0) setWidth(measured);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return width > 0 ? width : fallback;
+  }, [ref, measure]);
+  return measure && width > 0 ? width : fallback;
 }
 
 export interface TileListProps {
@@ -92,7 +101,8 @@ export interface TileListProps {
 export function TileList({ tiles: given, layout, screenWidth, screenHeight, label }: TileListProps) {
   const tiles = asSource(given);
   const scroller = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(scroller, screenWidth);
+  // Only a grid sizes its cells from the width; list rows simply fill it.
+  const width = useElementWidth(scroller, layout.kind === 'grid', screenWidth);
   const columns = layout.kind === 'grid' ? Math.max(1, layout.columns) : 1;
   const gap = layout.kind === 'grid' ? (layout.gap ?? 0) : 0;
   const cell = layout.kind === 'grid' ? Math.max(0, (width - gap * (columns - 1)) / columns) : 0;
@@ -114,8 +124,11 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     observeElementRect: observeNonEmptyRect,
   });
 
+  const laidOut = useRef({ rowHeight, gap });
   useLayoutEffect(() => {
     // Rows are not measured from the DOM; a new row height (rotation, resize) must reset the layout.
+    if (laidOut.current.rowHeight === rowHeight && laidOut.current.gap === gap) return;
+    laidOut.current = { rowHeight, gap };
     virtualizer.measure();
   }, [virtualizer, rowHeight, gap]);
 
