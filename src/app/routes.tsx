@@ -1,8 +1,44 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteName } from './route-names';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
+
+/**
+ * A screen whose code loads on first use, like `lazy`, that can also be loaded ahead. A page
+ * created after its code has arrived renders at once instead of suspending: a suspended page
+ * shows the loading stand-in and React holds the real page back for 300 ms after it.
+ */
+function preloadable<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
+  let ready: ComponentType | undefined;
+  const preload = () =>
+    load().then((module) => {
+      ready ??= pick(module);
+      return ready;
+    });
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Route() {
+    // Chosen once per page, so a page never switches between the two and loses its state.
+    const [Direct] = useState(() => ready);
+    return Direct ? <Direct /> : <Lazy />;
+  }
+  return Object.assign(Route, { preload });
+}
+
+const categories = preloadable(
+  () => import('../screens/categories/categories-page-controller'),
+  (m) => m.CategoriesPageController,
+);
+const subcategories = preloadable(
+  () => import('../screens/article-list/subcategories-page-controller'),
+  (m) => m.SubcategoriesPageController,
+);
+
+// The start-up screen hands over to the categories screen, whose tiles open article lists: load
+// both while the start-up screen waits.
+if (import.meta.env.PROD && typeof window !== 'undefined') {
+  setTimeout(() => void categories.preload().then(() => subcategories.preload()), 0);
+}
 
 /** The named routes. Screens other than the start-up one load on first use. */
 export const routeTable: Record<RouteName, Screen> = {
@@ -10,14 +46,8 @@ export const routeTable: Record<RouteName, Screen> = {
   '/language': lazy(() =>
     import('../screens/language/language-page-controller').then((m) => ({ default: m.LanguagePageController })),
   ),
-  '/categories': lazy(() =>
-    import('../screens/categories/categories-page-controller').then((m) => ({ default: m.CategoriesPageController })),
-  ),
-  '/subcategories': lazy(() =>
-    import('../screens/article-list/subcategories-page-controller').then((m) => ({
-      default: m.SubcategoriesPageController,
-    })),
-  ),
+  '/categories': categories,
+  '/subcategories': subcategories,
   '/content': lazy(() =>
     import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
   ),
