@@ -11,7 +11,7 @@ import { readingStyleTable } from './style-table';
 // The test environment's DOM never runs scripts or inline handlers, so what the renderer leaves is
 // loaded again into a DOM that does, with every way a vector reports itself counted.
 interface ScriptingDom {
-  window: Window;
+  window: Window & typeof globalThis;
 }
 type JsdomConstructor = new (html: string, options: Record<string, unknown>) => ScriptingDom;
 const { JSDOM, VirtualConsole } = createRequire(import.meta.url)('jsdom') as {
