@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../../app/page-context';
 import { useRegistry } from '../../app/registry';
 import { Spinner } from '../../chrome/spinner';
@@ -12,7 +12,8 @@ export function PreferencesManagerPageController() {
   const localPref = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
 
-  useEffect(() => {
+  // Started at commit, not after the first paint: the probe and the wait need no frame.
+  useLayoutEffect(() => {
     mounted.current = true;
     const isMounted = () => mounted.current;
     // A screen that has gone no longer replaces anything.
