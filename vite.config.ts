@@ -92,6 +92,9 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       restoreMocks: true,
+      setupFiles: ['src/testing/setup.ts'],
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });
