@@ -35,9 +35,11 @@ const subcategories = preloadable(
 );
 
 // The start-up screen hands over to the categories screen, whose tiles open article lists: load
-// both while the start-up screen waits.
+// both while the start-up screen waits, once it is idle, so its first screen and probe go first.
 if (import.meta.env.PROD && typeof window !== 'undefined') {
-  setTimeout(() => void categories.preload().then(() => subcategories.preload()), 0);
+  const preload = () => void categories.preload().then(() => subcategories.preload());
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 500 });
+  else setTimeout(preload, 0);
 }
 
 /** The named routes. Screens other than the start-up one load on first use. */
