@@ -217,7 +217,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
 
 function ConsentBlockingScreen({ onReview }: { onReview: () => void }) {
   return (
-    <div className="consent-block">
+    <main className="consent-block">
       <span
         className="consent-block-icon"
         aria-hidden="true"
@@ -228,7 +228,7 @@ function ConsentBlockingScreen({ onReview }: { onReview: () => void }) {
       <button type="button" className="consent-block-button" onClick={onReview}>
         Review Consent Preferences
       </button>
-    </div>
+    </main>
   );
 }
 

@@ -76,9 +76,10 @@ export function PageFrame({ level, appBar, leftMenu, safeArea = true, children }
       <div ref={frameRef} className={classes.join(' ')} data-level={level} data-drawer={hasDrawer}>
         <div className="page-frame-content" inert={open}>
           {appBar ? <div className="page-frame-bar">{appBar}</div> : null}
-          <div className="page-frame-body" data-testid="page-body">
+          {/* The page's main landmark: everything of a screen but its app bar and menu. */}
+          <main className="page-frame-body" data-testid="page-body">
             {body}
-          </div>
+          </main>
         </div>
         {hasDrawer ? (
           <Drawer

@@ -34,8 +34,8 @@ export function PreferencesManagerPageController() {
   }, [navigator, registry]);
 
   return (
-    <div className="startup-page">
+    <main className="startup-page">
       <Spinner />
-    </div>
+    </main>
   );
 }
