@@ -145,28 +145,43 @@ export function runNode(root, args) {
 }
 
 /**
- * Starts the local backend and resolves once it answers.
- * @param {string} root @param {{ port: number, app: string, data: string }} options
+ * Starts the local backend and resolves once it answers. With `log`, `requests()` lists the
+ * addresses the backend has answered since it started (or since `clearRequests()`), in order.
+ * @param {string} root @param {{ port: number, app: string, data: string, log?: boolean }} options
  */
-export async function startBackend(root, { port, app, data }) {
+export async function startBackend(root, { port, app, data, log = false }) {
   const child = spawn(
     process.execPath,
-    ['server/main.js', '--port', String(port), '--app', app, '--data', data],
+    ['server/main.js', '--port', String(port), '--app', app, '--data', data, ...(log ? ['--log'] : [])],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
+  let requestLines = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    if (log) requestLines += chunk;
+  });
   child.stderr.on('data', (chunk) => (output += chunk));
   const base = `http://127.0.0.1:${port}/`;
+  // The backend's --log lines: "GET /address 200 3ms".
+  const requests = () =>
+    requestLines
+      .split('\n')
+      .map((line) => /^(GET|HEAD) (\S+) (\d{3}) /.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => ({ method: match[1], url: match[2], status: Number(match[3]) }));
+  const clearRequests = () => {
+    requestLines = '';
+  };
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the backend stopped (exit ${child.exitCode}):\n${output}`);
     try {
       const response = await fetch(`${base}api.php?version=&boid=15`);
-      if (response.ok) return { child, base, stop: () => stopChild(child) };
+      if (response.ok) return { child, base, requests, clearRequests, stop: () => stopChild(child) };
     } catch {
       // not listening yet
     }
@@ -185,10 +200,13 @@ function stopChild(child) {
   });
 }
 
-/** @param {number} value @param {string} unit */
+/** @param {number} value @param {string} unit ms, KB, MB, %, score (0-100), count, or '' (a plain number) */
 export function formatValue(value, unit) {
   if (!Number.isFinite(value)) return 'n/a';
-  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'KB' || unit === 'MB') return `${value.toFixed(1)} ${unit}`;
+  if (unit === '%') return `${value.toFixed(2)} %`;
+  if (unit === 'score' || unit === 'count') return String(Math.round(value));
+  if (unit === '') return String(Math.round(value * 1000) / 1000);
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 

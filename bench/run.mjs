@@ -1,8 +1,12 @@
 // npm run bench: start-up, search, open and back timings of the catalogue in Chromium at 4× CPU
-// throttling against the local backend with a large generated catalogue, plus the initial JS size.
-// Options: --build (measure a fresh build of the sources in bench/results/dist instead of dist);
-// environment BENCH_RUNS (default 7, at least 5), BENCH_ONLY (some of start,search,open; default
-// all), BENCH_PORT, CHROMIUM_PATH.
+// throttling against the local backend with a large generated catalogue, plus the initial JS size;
+// Lighthouse on the sample catalogue; scrolling the long list, the collapsing article header,
+// picture downloads and memory over many article openings (bench/reading.mjs).
+// Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
+// the project's dist instead when it is there and its backend port is free;
+// environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
+// BENCH_ONLY (some of start,search,open,lighthouse,scroll,header,pictures,memory; default all),
+// BENCH_PORT, CHROMIUM_PATH, CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate and addInitScript run in the page, not in Node.
 /* global window, document, history, innerHeight, innerWidth, requestAnimationFrame, MutationObserver */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,11 +29,19 @@ import {
   startBackend,
   table,
 } from './lib.mjs';
+import { lighthouseRun } from './lighthouse.mjs';
+import { headerRuns, medians, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const cpuRate = 4;
-const only = new Set((process.env.BENCH_ONLY ?? 'start,search,open').split(',').map((part) => part.trim()));
+const lighthouseCount = Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) || 5);
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'start,search,open,lighthouse,scroll,header,pictures,memory')
+    .split(',')
+    .map((part) => part.trim()),
+);
+const articleCycles = 50;
 const viewport = { width: 411, height: 823 };
 const articlesPerCategory = 10_000;
 // Matches about one heading in twenty of the generated catalogue; capitals exercise the lower-casing.
@@ -42,25 +54,33 @@ const targets = {
   open: 100,
   back: 100,
   initialJsKb: 172,
+  lighthousePerformance: 95,
+  lighthouseTbt: 50,
+  lighthouseCls: 0,
+  lighthouseAccessibility: 100,
+  droppedFramesPercent: 1,
+  scrollHeapMb: 60,
+  articleRendersWhileScrolling: 0,
+  downloadsPerPicture: 1,
+  repeatVisitDownloads: 0,
+  heapGrowthMb: 1,
+  objectUrlGrowth: 0,
+  listenerGrowth: 0,
 };
 
 /** Decides which build to measure, building one when needed; returns its folder and backend port. */
 async function prepareApp() {
   const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-    console.log(`dist is missing: building for http://127.0.0.1:${port}/ ...`);
-    buildApp(root, port, undefined);
-    return { dist, port };
+  // A dist left from an earlier build would give the figures of older sources: only on request.
+  if (process.argv.includes('--dist') && existsSync(join(dist, 'index.html'))) {
+    const port = loopbackPort(builtBaseUrl(dist) ?? '');
+    const wanted = process.env.BENCH_PORT === undefined || Number(process.env.BENCH_PORT) === port;
+    if (port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
+    console.log('dist talks to another backend, or its port is taken');
   }
-  const port = loopbackPort(builtBaseUrl(dist) ?? '');
-  const fresh = process.argv.includes('--build');
-  const wanted = process.env.BENCH_PORT === undefined || Number(process.env.BENCH_PORT) === port;
-  if (!fresh && port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
-  // dist talks to another backend, or its port is taken: measure a build of our own.
   const own = join(root, 'bench', 'results', 'dist');
   const ownPort = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-  console.log(`measuring a build of its own: building for http://127.0.0.1:${ownPort}/ into ${own} ...`);
+  console.log(`measuring a build of the sources: building for http://127.0.0.1:${ownPort}/ into ${own} ...`);
   buildApp(root, ownPort, own);
   return { dist: own, port: ownPort };
 }
@@ -123,13 +143,34 @@ function instruments(ads) {
   Object.defineProperty(window, '__bench', { value: bench });
 }
 
-async function newPage(browser, base) {
+/**
+ * A fresh profile whose reader answers the notification question at once (allowed), so a first
+ * launch does not wait for the browser's own answer to it. `reading` adds the instruments of
+ * bench/reading.mjs; `rate` is the CPU throttling.
+ */
+async function newPage(browser, base, { reading = false, rate = cpuRate } = {}) {
   const context = await browser.newContext({ viewport, baseURL: base });
+  await context.grantPermissions(['notifications']);
   await context.addInitScript(instruments, JSON.stringify(quietAds));
+  if (reading) await context.addInitScript(readingInstruments);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  return { context, page };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** A page on the long article list, with the reading instruments. */
+function readingPage(browser, base, rate = cpuRate) {
+  return async () => {
+    const opened = await newPage(browser, base, { reading: true, rate });
+    try {
+      await openLargeCategory(opened.page);
+    } catch (error) {
+      await opened.context.close();
+      throw error;
+    }
+    return opened;
+  };
 }
 
 /** A first launch in a fresh profile, then a second launch of the same profile (settings stored, code cached). */
@@ -194,6 +235,7 @@ async function searchRuns(browser, base) {
 async function openBackRuns(browser, base) {
   const { context, page } = await newPage(browser, base);
   const open = [];
+  const text = [];
   const back = [];
   try {
     await openLargeCategory(page);
@@ -201,11 +243,20 @@ async function openBackRuns(browser, base) {
       const timing = page.evaluate(() =>
         window.__bench.timeFrom('click', () => window.__bench.activeSlot('/content') !== null),
       );
+      const textTiming = page.evaluate(() =>
+        window.__bench.timeFrom('click', () => {
+          const html = window.__bench.activeSlot('/content')?.querySelector('.article-html');
+          if (!html || (html.textContent ?? '').trim() === '') return false;
+          const r = html.getBoundingClientRect();
+          return r.height > 0 && r.top < innerHeight;
+        }),
+      );
       await page
         .locator('.page-slot-active .picture-tile')
         .nth(i % 3)
         .click();
       open.push(await timing);
+      text.push(await textTiming);
       back.push(
         await page.evaluate(async () => {
           const t0 = performance.now();
@@ -218,7 +269,33 @@ async function openBackRuns(browser, base) {
   } finally {
     await context.close();
   }
-  return { open, back };
+  return { open, text, back };
+}
+
+/** Lighthouse on the sample catalogue (a data folder of its own), `lighthouseCount` times. */
+async function lighthouseSamples(dist, port) {
+  const data = mkdtempSync(join(tmpdir(), 'velatri-bench-sample-'));
+  const backend = await startBackend(root, { port, app: dist, data });
+  const samples = [];
+  try {
+    for (let i = 0; i < lighthouseCount; i++) {
+      samples.push(
+        await lighthouseRun({
+          base: backend.base,
+          chromePath: process.env.CHROME_PATH || chromiumPath(),
+          storage: { 'velatri.devAds': JSON.stringify(quietAds) },
+          ready: () => {
+            const route = document.querySelector('.page-slot-active')?.getAttribute('data-route');
+            return typeof route === 'string' && route !== '/preferences';
+          },
+        }),
+      );
+    }
+  } finally {
+    await backend.stop();
+    rmSync(data, { recursive: true, force: true });
+  }
+  return samples;
 }
 
 async function main() {
@@ -228,6 +305,11 @@ async function main() {
   let backend;
   let browser;
   try {
+    let lighthouse = [];
+    if (only.has('lighthouse')) {
+      console.log(`Lighthouse, ${lighthouseCount} runs on the sample catalogue ...`);
+      lighthouse = await lighthouseSamples(dist, port);
+    }
     runNode(root, [
       'server/cli.js',
       'generate-large',
@@ -241,7 +323,8 @@ async function main() {
       String(2 * articlesPerCategory),
       '--replace',
     ]);
-    backend = await startBackend(root, { port, app: dist, data });
+    // The backend's request log counts picture downloads.
+    backend = await startBackend(root, { port, app: dist, data, log: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     console.log(
       `measuring ${runs} runs at ${cpuRate}× CPU throttling, viewport ${viewport.width}×${viewport.height} ...`,
@@ -257,7 +340,31 @@ async function main() {
     const search = only.has('search')
       ? await searchRuns(browser, backend.base)
       : { filter: [], clear: [], kept: 0 };
-    const openBack = only.has('open') ? await openBackRuns(browser, backend.base) : { open: [], back: [] };
+    const openBack = only.has('open')
+      ? await openBackRuns(browser, backend.base)
+      : { open: [], text: [], back: [] };
+    const scroll = only.has('scroll')
+      ? await scrollRuns({ runs, open: readingPage(browser, backend.base) })
+      : [];
+    const header = only.has('header')
+      ? await headerRuns({ runs, open: readingPage(browser, backend.base) })
+      : [];
+    // Downloads and memory are counts, not times: measured without throttling.
+    const pictures = only.has('pictures')
+      ? await pictureRun({ open: readingPage(browser, backend.base, 1), backend })
+      : undefined;
+    const memory = only.has('memory')
+      ? await memoryRun({ open: readingPage(browser, backend.base, 1), cycles: articleCycles })
+      : undefined;
+    const lh = medians(lighthouse, [
+      'performance',
+      'totalBlockingTimeMs',
+      'cumulativeLayoutShift',
+      'accessibility',
+      'largestContentfulPaintMs',
+    ]);
+    const scrolled = medians(scroll, ['percent', 'peakHeapMb']);
+    const headerFigures = medians(header, ['articleRenders', 'articleMutations', 'percent']);
 
     const dom = (samples) => median(samples.map((t) => t.dom));
     const painted = (samples) => median(samples.map((t) => t.frame));
@@ -269,8 +376,25 @@ async function main() {
       searchClearToFullListMs: dom(search.clear),
       searchSubmitToNextFrameMs: painted(search.filter),
       openArticleToArticleShownMs: painted(openBack.open),
+      openArticleToTextVisibleMs: painted(openBack.text),
       backToListShownMs: painted(openBack.back),
       initialJsGzipKb: js.gzip / 1024,
+      lighthousePerformance: lh.performance,
+      lighthouseTotalBlockingTimeMs: lh.totalBlockingTimeMs,
+      lighthouseCumulativeLayoutShift: lh.cumulativeLayoutShift,
+      lighthouseAccessibility: lh.accessibility,
+      lighthouseLargestContentfulPaintMs: lh.largestContentfulPaintMs,
+      scrollDroppedFramesPercent: scrolled.percent,
+      scrollPeakJsHeapMb: scrolled.peakHeapMb,
+      articleRendersWhileHeaderScrolls: headerFigures.articleRenders,
+      articleMutationsWhileHeaderScrolls: headerFigures.articleMutations,
+      headerScrollDroppedFramesPercent: headerFigures.percent,
+      maxDownloadsPerPicture: pictures?.maxPerAddress ?? Number.NaN,
+      repeatVisitPictureDownloads: pictures?.repeatVisitDownloads ?? Number.NaN,
+      heapGrowthMb: memory?.heapGrowthMb ?? Number.NaN,
+      liveObjectUrlGrowth: memory?.objectUrlGrowth ?? Number.NaN,
+      eventListenerGrowth: memory?.listenerGrowth ?? Number.NaN,
+      domNodeGrowth: memory?.nodeGrowth ?? Number.NaN,
     };
     const rows = [
       {
@@ -295,17 +419,116 @@ async function main() {
       {
         figure: 'open article tile → article screen shown',
         key: 'openArticleToArticleShownMs',
+        unit: 'ms',
+      },
+      {
+        figure: 'open article tile → article text visible',
+        key: 'openArticleToTextVisibleMs',
         target: targets.open,
         unit: 'ms',
       },
       { figure: 'back → list shown', key: 'backToListShownMs', target: targets.back, unit: 'ms' },
       { figure: 'initial JS (gzip)', key: 'initialJsGzipKb', target: targets.initialJsKb, unit: 'KB' },
-    ].map((r) => ({
-      figure: r.figure,
-      target: r.target === undefined ? '' : `≤ ${formatValue(r.target, r.unit)}`,
-      measured: formatValue(figures[r.key], r.unit),
-      ok: r.target !== undefined && Number.isFinite(figures[r.key]) ? figures[r.key] <= r.target : undefined,
-    }));
+      {
+        figure: 'Lighthouse performance',
+        key: 'lighthousePerformance',
+        target: targets.lighthousePerformance,
+        atLeast: true,
+        unit: 'score',
+      },
+      {
+        figure: 'Lighthouse total blocking time',
+        key: 'lighthouseTotalBlockingTimeMs',
+        target: targets.lighthouseTbt,
+        unit: 'ms',
+      },
+      {
+        figure: 'Lighthouse cumulative layout shift',
+        key: 'lighthouseCumulativeLayoutShift',
+        exact: true,
+        target: targets.lighthouseCls,
+        unit: '',
+      },
+      {
+        figure: 'Lighthouse accessibility',
+        key: 'lighthouseAccessibility',
+        exact: true,
+        target: targets.lighthouseAccessibility,
+        atLeast: true,
+        unit: 'score',
+      },
+      {
+        figure: '  Lighthouse largest contentful paint',
+        key: 'lighthouseLargestContentfulPaintMs',
+        unit: 'ms',
+      },
+      {
+        figure: `scrolling the ${articlesPerCategory}-entry list: dropped frames`,
+        key: 'scrollDroppedFramesPercent',
+        target: targets.droppedFramesPercent,
+        unit: '%',
+      },
+      {
+        figure: `scrolling the ${articlesPerCategory}-entry list: largest JS heap`,
+        key: 'scrollPeakJsHeapMb',
+        target: targets.scrollHeapMb,
+        unit: 'MB',
+      },
+      {
+        figure: 'collapsing header scrolled: article renders',
+        key: 'articleRendersWhileHeaderScrolls',
+        exact: true,
+        target: targets.articleRendersWhileScrolling,
+        unit: 'count',
+      },
+      { figure: '  article DOM changes meanwhile', key: 'articleMutationsWhileHeaderScrolls', unit: 'count' },
+      { figure: '  dropped frames meanwhile', key: 'headerScrollDroppedFramesPercent', unit: '%' },
+      {
+        figure: `pictures: downloads of one address (${pictures?.addresses ?? 0} addresses)`,
+        key: 'maxDownloadsPerPicture',
+        target: targets.downloadsPerPicture,
+        unit: 'count',
+      },
+      {
+        figure: 'pictures: downloads on a repeat visit',
+        key: 'repeatVisitPictureDownloads',
+        exact: true,
+        target: targets.repeatVisitDownloads,
+        unit: 'count',
+      },
+      {
+        figure: `${articleCycles} article open/close cycles: JS heap growth after GC`,
+        key: 'heapGrowthMb',
+        target: targets.heapGrowthMb,
+        unit: 'MB',
+      },
+      {
+        figure: '  live object URLs growth',
+        key: 'liveObjectUrlGrowth',
+        target: targets.objectUrlGrowth,
+        unit: 'count',
+      },
+      {
+        figure: '  event listeners growth',
+        key: 'eventListenerGrowth',
+        target: targets.listenerGrowth,
+        unit: 'count',
+      },
+      { figure: '  DOM nodes growth', key: 'domNodeGrowth', unit: 'count' },
+    ].map((r) => {
+      const value = figures[r.key];
+      const measured = Number.isFinite(value);
+      return {
+        figure: r.figure,
+        target:
+          r.target === undefined
+            ? ''
+            : `${r.exact ? '=' : r.atLeast ? '≥' : '≤'} ${formatValue(r.target, r.unit)}`,
+        measured: formatValue(value, r.unit),
+        ok:
+          r.target === undefined || !measured ? undefined : r.atLeast ? value >= r.target : value <= r.target,
+      };
+    });
     console.log(`\n${table(rows)}\n`);
 
     const result = {
@@ -316,7 +539,17 @@ async function main() {
       chromium: browser.version(),
       figures,
       targets,
-      samples: { coldStart: cold, warmStart: warm, search, openBack },
+      samples: {
+        coldStart: cold,
+        warmStart: warm,
+        search,
+        openBack,
+        lighthouse,
+        scroll,
+        header,
+        pictures,
+        memory,
+      },
       initialJs: js,
     };
     const out = join(root, 'bench', 'results');

@@ -1,0 +1,139 @@
+// Lighthouse 13 (its mobile defaults: simulated slow 4G and 4x CPU) against the production build
+// served by the local backend, for a returning reader: the profile has run the app once (consent
+// and settings stored), then its HTTP cache, IndexedDB and cache storage are cleared, so every
+// script, style and picture is fetched again. Chromium is Debian's, never a downloaded one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+/** Flags for Chromium under Lighthouse; --no-sandbox only when running as root. */
+export function lighthouseChromeFlags() {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+/** Starts Chromium with a DevTools port of its own choosing; resolves with the port and a stop function. */
+function launchChrome(chromePath, profile) {
+  const child = spawn(
+    chromePath,
+    [...lighthouseChromeFlags(), '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const stop = () =>
+    new Promise((resolveStop) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolveStop(undefined);
+      child.once('exit', () => resolveStop(undefined));
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolvePort, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`Chromium gave no DevTools port within 20 s:\n${output}`));
+    }, 20_000);
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolvePort({ port: Number(match[1]), stop });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium stopped (exit ${code}):\n${output}`));
+    });
+  });
+}
+
+/**
+ * Runs the app once in the profile, as a reader would (`localStorage` set before the app starts,
+ * notifications allowed), until the start-up screen has handed over; then clears the caches.
+ */
+async function prepareProfile(port, base, storage, ready) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Browser.grantPermissions', {
+      origin: new URL(base).origin,
+      permissions: ['notifications'],
+    });
+    const page = await context.newPage();
+    await page.addInitScript((entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, Object.entries(storage));
+    await page.goto(base);
+    await page.waitForFunction(ready, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(base).origin,
+      storageTypes: 'indexeddb,cache_storage,service_workers,file_systems',
+    });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * One Lighthouse run of `base` in a fresh profile prepared by `prepareProfile`.
+ * @param {{ base: string, chromePath: string, storage: Record<string, string>, ready: () => boolean }} options
+ */
+export async function lighthouseRun({ base, chromePath, storage, ready }) {
+  const profile = mkdtempSync(join(tmpdir(), 'velatri-lighthouse-'));
+  let chrome;
+  try {
+    chrome = await launchChrome(chromePath, profile);
+    await prepareProfile(chrome.port, base, storage, ready);
+    const result = await lighthouse(base, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // The profile's stored consent and settings are the point; its caches were cleared above.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const audit = (id) => lhr.audits[id];
+    const failedA11y = lhr.categories.accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && audit(ref.id)?.score !== null && audit(ref.id)?.score < 1)
+      .map((ref) => ref.id);
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      totalBlockingTimeMs: audit('total-blocking-time').numericValue,
+      cumulativeLayoutShift: audit('cumulative-layout-shift').numericValue,
+      firstContentfulPaintMs: audit('first-contentful-paint').numericValue,
+      largestContentfulPaintMs: audit('largest-contentful-paint').numericValue,
+      speedIndexMs: audit('speed-index').numericValue,
+      failedAccessibilityAudits: failedA11y,
+      longTasks: (audit('long-tasks').details?.items ?? []).map((t) => ({
+        url: t.url,
+        startTime: Math.round(t.startTime),
+        duration: Math.round(t.duration),
+      })),
+      lighthouseVersion: lhr.lighthouseVersion,
+    };
+  } finally {
+    await chrome?.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
