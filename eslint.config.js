@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'server/data', 'bench/results', 'test-results', 'runner/dist'] },
+  { ignores: ['dist', '.e2e', 'public/runners', 'android', 'node_modules', 'server/data', 'bench/results', 'test-results', 'runner/dist'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
