@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { orientationOf, useScreenSize, type Orientation } from './screen-size';
 import { MenuPlacementContext } from './scaffold-context';
 import './page-frame.css';
@@ -40,12 +41,16 @@ export function OrientationBuilder({ builder }: { builder: (orientation: Orienta
     const update = (width: number, height: number) => {
       setMeasured(width > 0 && height > 0 ? orientationOf(width, height) : undefined);
     };
-    const rect = element.getBoundingClientRect();
-    update(rect.width, rect.height);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      const rect = element.getBoundingClientRect();
+      update(rect.width, rect.height);
+      return;
+    }
+    // The first observation arrives after this frame's layout and before its paint, so no layout
+    // is forced during the commit; flushSync shows the measured orientation in that same frame.
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box) update(box.width, box.height);
+      if (box) flushSync(() => update(box.width, box.height));
     });
     observer.observe(element);
     return () => observer.disconnect();
