@@ -122,6 +122,9 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     overscan: overscanRows,
     initialRect,
     observeElementRect: observeNonEmptyRect,
+    // New rows render in React's own task instead of inside each scroll event: a fast scroll
+    // renders once per frame at most, and the scrolled frame is not held back by it.
+    useFlushSync: false,
   });
 
   const laidOut = useRef({ rowHeight, gap });
