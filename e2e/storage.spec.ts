@@ -155,6 +155,19 @@ test.describe('picture cache in the browser', () => {
     expect(pictures.requests).toHaveLength(1);
   });
 
+  test('views of one file share one object URL, revoked with the last; a rewritten file shows to new views', async ({ page }) => {
+    await openHarness(page);
+    const wide = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#3040c0' } }).jpeg().toBuffer();
+    expect(await call(page, 'displaySharing', [...picture], [...wide])).toEqual({
+      shared: true,
+      afterFirstRelease: 40,
+      oldViewAfterWrite: 40,
+      newView: 20,
+      newViewIsOwn: true,
+      afterLastRelease: 0,
+    });
+  });
+
   test('a 404 shows the offline picture and leaves no file', async ({ page }) => {
     const pictures = await openHarness(page);
     pictures.answer = 404;

@@ -39,6 +39,40 @@ const harness = {
     await store.makeDirectories(dir);
     await store.write(`${dir}/${await cacheFileName(url)}`, new Uint8Array(bytes));
   },
+  /**
+   * Views of one file through the web file store: whether two views share one object URL, whether
+   * it still shows after the first view is released, whether the last release revokes it, and
+   * what a view made after the file was rewritten shows (natural widths; 0 when it does not load).
+   */
+  async displaySharing(first: number[], second: number[]) {
+    const store = await getFileStore();
+    const dir = await store.dataDirectory();
+    await store.makeDirectories(dir);
+    const path = `${dir}/shared-view.jpg`;
+    const width = (url: string) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = url;
+      });
+    await store.write(path, new Uint8Array(first));
+    const [a, b] = await Promise.all([store.displayUrl(path), store.displayUrl(path)]);
+    a.release();
+    const afterFirstRelease = await width(b.url);
+    await store.write(path, new Uint8Array(second));
+    const c = await store.displayUrl(path);
+    const result = {
+      shared: a.url === b.url,
+      afterFirstRelease,
+      oldViewAfterWrite: await width(b.url),
+      newView: await width(c.url),
+      newViewIsOwn: c.url !== b.url,
+    };
+    b.release();
+    c.release();
+    return { ...result, afterLastRelease: await width(c.url) };
+  },
   pendingDownloads(): number {
     return ImageCacheManager.instance.pendingDownloads.size;
   },

@@ -28,6 +28,10 @@ function isBuiltIn(dir: string): boolean {
  */
 export class WebFileStore implements FileStore {
   private db: Promise<IDBDatabase> | undefined;
+  /** Object URLs shown now, by path: every view of one file shares one, revoked with its last view. */
+  private readonly shown = new Map<string, { url: string; views: number }>();
+  /** Changes by path, so a URL made from content read before a change is not shared after it. */
+  private readonly changes = new Map<string, number>();
 
   constructor(private readonly databaseName = 'velatri-files') {}
 
@@ -45,6 +49,7 @@ export class WebFileStore implements FileStore {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.changed(path);
     const data = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     await this.transaction(async (store) => {
       await this.requireDirectory(store, parentOf(path));
@@ -68,6 +73,8 @@ export class WebFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.changed(from);
+    this.changed(to);
     await this.transaction(async (store) => {
       const entry = await request<Entry | undefined>(store.get(from));
       if (entry?.kind !== 'file') throw new Error(`no such file: ${from}`);
@@ -80,6 +87,7 @@ export class WebFileStore implements FileStore {
   }
 
   async remove(path: string): Promise<void> {
+    this.changed(path);
     await this.transaction(async (store) => {
       const entry = await request<Entry | undefined>(store.get(path));
       if (entry?.kind === 'file') await request(store.delete(path));
@@ -87,8 +95,40 @@ export class WebFileStore implements FileStore {
   }
 
   async displayUrl(path: string): Promise<DisplayUrl> {
-    const url = URL.createObjectURL(await this.blob(path));
-    return { url, release: () => URL.revokeObjectURL(url) };
+    let entry = this.shown.get(path);
+    if (entry === undefined) {
+      const before = this.changes.get(path) ?? 0;
+      const url = URL.createObjectURL(await this.blob(path));
+      const current = this.shown.get(path);
+      if (current !== undefined) {
+        // Another view made one meanwhile: share that, drop this one.
+        URL.revokeObjectURL(url);
+        entry = current;
+      } else {
+        entry = { url, views: 0 };
+        if ((this.changes.get(path) ?? 0) === before) this.shown.set(path, entry);
+      }
+    }
+    const held = entry;
+    held.views += 1;
+    let released = false;
+    return {
+      url: held.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.views -= 1;
+        if (held.views > 0) return;
+        URL.revokeObjectURL(held.url);
+        if (this.shown.get(path) === held) this.shown.delete(path);
+      },
+    };
+  }
+
+  /** The file at `path` changes: views from now on get a URL of the new content. */
+  private changed(path: string): void {
+    this.changes.set(path, (this.changes.get(path) ?? 0) + 1);
+    this.shown.delete(path);
   }
 
   private async blob(path: string): Promise<Blob> {
