@@ -113,18 +113,51 @@ export function droppedFrames(times, period = 1000 / 60) {
   return { shown, missed, percent: shown + missed === 0 ? Number.NaN : (100 * missed) / (shown + missed) };
 }
 
-/** A scroll gesture through the browser's input pipeline, as a reader's finger or wheel makes it. */
-async function scrollGesture(cdp, page, selector, distance, speed) {
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Scrolls `selector` by `distance` px (negative: back up) at `speed` px/s as a reader's finger
+ * does: drags of at most 60 % of the element's height, one touch move per 60 Hz frame, the next
+ * drag starting as the finger lifts. BENCH_SCROLL_INPUT=mouse uses a smooth wheel gesture instead.
+ */
+export async function scrollGesture(cdp, page, selector, distance, speed) {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to scroll: ${selector}`);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: -distance,
-    speed,
-    gestureSourceType: 'mouse',
-    preventFling: true,
-  });
+  const x = Math.round(box.x + box.width / 2);
+  if (process.env.BENCH_SCROLL_INPUT === 'mouse') {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -distance,
+      speed,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    return;
+  }
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y: Math.round(y) }],
+    });
+  const drag = Math.max(50, 0.6 * box.height);
+  const frame = 1000 / 60;
+  const perFrame = speed / 60;
+  const direction = Math.sign(distance);
+  let left = Math.abs(distance);
+  while (left > 0) {
+    const span = Math.min(drag, left);
+    const from = direction > 0 ? box.y + 0.8 * box.height : box.y + 0.2 * box.height;
+    await touch('touchStart', from);
+    const started = performance.now();
+    for (let frames = 1, moved = 0; moved < span; frames++) {
+      moved = Math.min(span, frames * perFrame);
+      await sleep(Math.max(0, started + frames * frame - performance.now()));
+      await touch('touchMove', from - direction * moved);
+    }
+    await touch('touchEnd');
+    left -= span;
+  }
 }
 
 /** JS heap in use, in MB, after two garbage collections when `collect`. */

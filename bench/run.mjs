@@ -463,7 +463,7 @@ async function main() {
         unit: 'ms',
       },
       {
-        figure: `scrolling the ${articlesPerCategory}-entry list: dropped frames`,
+        figure: `scrolling the ${articlesPerCategory}-entry list (touch drags): dropped frames`,
         key: 'scrollDroppedFramesPercent',
         target: targets.droppedFramesPercent,
         unit: '%',
