@@ -121,7 +121,16 @@ export function initialJs(dist) {
     if (src === undefined || !/\.m?js(\?|$)/.test(src)) continue;
     if (isScript || rel === 'modulepreload') refs.add(src.replace(/\?.*$/, ''));
   }
-  const files = [...refs].map((ref) => {
+  return scriptSizes(dist, [...refs]);
+}
+
+/**
+ * Sizes (plain and gzip) of built files given by their addresses in the app ("/assets/x.js").
+ * @param {string} dist @param {string[]} refs
+ * @returns {{ files: { file: string, bytes: number, gzip: number }[], bytes: number, gzip: number }}
+ */
+export function scriptSizes(dist, refs) {
+  const files = refs.map((ref) => {
     const path = resolve(dist, ref.replace(/^\.?\//, ''));
     const data = readFileSync(path);
     return { file: ref, bytes: data.length, gzip: gzipSync(data, { level: 9 }).length };

@@ -26,6 +26,7 @@ import {
   median,
   portIsFree,
   runNode,
+  scriptSizes,
   startBackend,
   table,
 } from './lib.mjs';
@@ -179,9 +180,16 @@ async function startRuns(browser, base) {
   try {
     await page.goto('/');
     const cold = await page.evaluate(() => window.__bench.firstTile);
+    // The scripts that had arrived when the first tile showed: start-up and categories screen.
+    const scripts = await page.evaluate((shown) => {
+      const entries = performance.getEntriesByType('resource');
+      return entries
+        .filter((e) => e.responseEnd <= shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    }, cold);
     await page.reload();
     const warm = await page.evaluate(() => window.__bench.firstTile);
-    return { cold, warm };
+    return { cold, warm, scripts };
   } finally {
     await context.close();
   }
@@ -332,11 +340,14 @@ async function main() {
 
     const cold = [];
     const warm = [];
+    const firstTileScripts = new Set();
     for (let i = 0; i < (only.has('start') ? runs : 0); i++) {
       const start = await startRuns(browser, backend.base);
       cold.push(start.cold);
       warm.push(start.warm);
+      for (const script of start.scripts) firstTileScripts.add(script);
     }
+    const firstTileJs = scriptSizes(dist, [...firstTileScripts]);
     const search = only.has('search')
       ? await searchRuns(browser, backend.base)
       : { filter: [], clear: [], kept: 0 };
@@ -379,6 +390,7 @@ async function main() {
       openArticleToTextVisibleMs: painted(openBack.text),
       backToListShownMs: painted(openBack.back),
       initialJsGzipKb: js.gzip / 1024,
+      firstTileJsGzipKb: firstTileScripts.size > 0 ? firstTileJs.gzip / 1024 : Number.NaN,
       lighthousePerformance: lh.performance,
       lighthouseTotalBlockingTimeMs: lh.totalBlockingTimeMs,
       lighthouseCumulativeLayoutShift: lh.cumulativeLayoutShift,
@@ -429,6 +441,12 @@ async function main() {
       },
       { figure: 'back → list shown', key: 'backToListShownMs', target: targets.back, unit: 'ms' },
       { figure: 'initial JS (gzip)', key: 'initialJsGzipKb', target: targets.initialJsKb, unit: 'KB' },
+      {
+        figure: '  JS loaded by the first category tile (gzip)',
+        key: 'firstTileJsGzipKb',
+        target: targets.initialJsKb,
+        unit: 'KB',
+      },
       {
         figure: 'Lighthouse performance',
         key: 'lighthousePerformance',
@@ -551,6 +569,7 @@ async function main() {
         memory,
       },
       initialJs: js,
+      firstTileJs,
     };
     const out = join(root, 'bench', 'results');
     mkdirSync(out, { recursive: true });
