@@ -170,6 +170,37 @@ async function heapMb(cdp, collect) {
   return usedSize / 2 ** 20;
 }
 
+/**
+ * Size of the JS objects in the heap, in KB, from a heap snapshot after garbage collection: code
+ * the engine compiles, its hidden structures and the browser's own (native) objects left out, so
+ * growth here is growth of what the page's scripts keep alive.
+ */
+async function objectHeapKb(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await heapMb(cdp, true);
+  let text = '';
+  const collect = (event) => {
+    text += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(text);
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const excluded = new Set(['code', 'native', 'synthetic', 'hidden', 'object shape']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!excluded.has(types[snapshot.nodes[i + type]])) bytes += snapshot.nodes[i + size];
+  }
+  return bytes / 1024;
+}
+
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
@@ -343,18 +374,27 @@ export async function pictureRun({ open, backend }) {
 }
 
 /**
- * Opens and closes articles `cycles` times from the long list: JS heap after garbage collection,
- * DOM nodes, event listeners and live object URLs after a warm-up and at the end.
+ * Opens and closes articles `cycles` times from the long list: JS heap after garbage collection
+ * (all of it, and its JS objects alone), DOM nodes, event listeners and live object URLs after a
+ * warm-up and at the end.
  */
 export async function memoryRun({ open, cycles = 50, warmUp = 5 }) {
   const { context, page, cdp } = await open();
   try {
     await cdp.send('Performance.enable');
     const snapshot = async (cycle) => {
+      const objectsKb = await objectHeapKb(cdp);
       const heap = await heapMb(cdp, true);
       const m = await metrics(cdp);
       const urls = await page.evaluate(() => window.__reading.urls.live.size);
-      return { cycle, heapMb: heap, nodes: m.Nodes, listeners: m.JSEventListeners, liveObjectUrls: urls };
+      return {
+        cycle,
+        heapMb: heap,
+        objectsKb,
+        nodes: m.Nodes,
+        listeners: m.JSEventListeners,
+        liveObjectUrls: urls,
+      };
     };
     const points = [];
     for (let i = 1; i <= cycles; i++) {
@@ -368,6 +408,7 @@ export async function memoryRun({ open, cycles = 50, warmUp = 5 }) {
       start,
       end,
       heapGrowthMb: end.heapMb - start.heapMb,
+      objectGrowthKb: end.objectsKb - start.objectsKb,
       nodeGrowth: end.nodes - start.nodes,
       listenerGrowth: end.listeners - start.listeners,
       objectUrlGrowth: end.liveObjectUrls - start.liveObjectUrls,

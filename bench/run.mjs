@@ -64,7 +64,7 @@ const targets = {
   articleRendersWhileScrolling: 0,
   downloadsPerPicture: 1,
   repeatVisitDownloads: 0,
-  heapGrowthMb: 1,
+  objectGrowthKb: 64,
   objectUrlGrowth: 0,
   listenerGrowth: 0,
 };
@@ -403,6 +403,7 @@ async function main() {
       headerScrollDroppedFramesPercent: headerFigures.percent,
       maxDownloadsPerPicture: pictures?.maxPerAddress ?? Number.NaN,
       repeatVisitPictureDownloads: pictures?.repeatVisitDownloads ?? Number.NaN,
+      objectGrowthKb: memory?.objectGrowthKb ?? Number.NaN,
       heapGrowthMb: memory?.heapGrowthMb ?? Number.NaN,
       liveObjectUrlGrowth: memory?.objectUrlGrowth ?? Number.NaN,
       eventListenerGrowth: memory?.listenerGrowth ?? Number.NaN,
@@ -515,11 +516,12 @@ async function main() {
         unit: 'count',
       },
       {
-        figure: `${articleCycles} article open/close cycles: JS heap growth after GC`,
-        key: 'heapGrowthMb',
-        target: targets.heapGrowthMb,
-        unit: 'MB',
+        figure: `${articleCycles} article open/close cycles: JS objects growth after GC`,
+        key: 'objectGrowthKb',
+        target: targets.objectGrowthKb,
+        unit: 'KB',
       },
+      { figure: '  whole JS heap growth (compiled code included)', key: 'heapGrowthMb', unit: 'MB' },
       {
         figure: '  live object URLs growth',
         key: 'liveObjectUrlGrowth',
