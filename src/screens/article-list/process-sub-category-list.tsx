@@ -9,7 +9,8 @@ import { itemContent, type ItemContent } from '../../data/item-content';
 import type { TileBuildContext, TileListBuild } from '../categories/process-category-list';
 import { tilesOf, type TileLayout } from '../categories/tile-list';
 import { tileExtent } from '../categories/category-view-button';
-import { SubCategoryViewButton } from './sub-category-view-button';
+import type { ComponentType } from 'react';
+import { SubCategoryViewButton, type SubCategoryViewButtonProps } from './sub-category-view-button';
 
 /** Width of one grid column of the wide layout. */
 export const gridColumnWidth = 320;
@@ -54,15 +55,16 @@ export function prepareSubCategoryList(decoded: unknown): PreparedList<ArticleEn
 }
 
 /** One tile per article that passes the search text, in the answer's order, addresses for this width. */
-export function processSubCategoryList(
+export function processArticleTiles(
   prepared: PreparedList<ArticleEntry>,
   context: TileBuildContext,
   onOpen: (entry: ArticleEntry) => void,
+  Button: ComponentType<SubCategoryViewButtonProps>,
 ): TileListBuild {
   if (prepared.kind !== 'list') return prepared;
   const { screenWidth, screenHeight } = context;
   const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
-    <SubCategoryViewButton
+    <Button
       key={index}
       screenHeight={screenHeight}
       imageUrl={articleImageAddress(entry.artImage, screenWidth)}
@@ -71,4 +73,12 @@ export function processSubCategoryList(
     />
   ));
   return { kind: 'tiles', tiles };
+}
+
+export function processSubCategoryList(
+  prepared: PreparedList<ArticleEntry>,
+  context: TileBuildContext,
+  onOpen: (entry: ArticleEntry) => void,
+): TileListBuild {
+  return processArticleTiles(prepared, context, onOpen, SubCategoryViewButton);
 }

@@ -1,9 +1,7 @@
 import { readLatestList, type ArticleEntry } from '../../data/answers';
-import { articleImageAddress } from '../../data/image-addresses';
 import type { TileBuildContext, TileListBuild } from '../categories/process-category-list';
 import { SearchableList, type PreparedList } from '../categories/searchable-list';
-import { articleItem } from '../article-list/process-sub-category-list';
-import { tilesOf } from '../categories/tile-list';
+import { processArticleTiles } from '../article-list/process-sub-category-list';
 import { RecentViewButton } from './recent-view-button';
 
 /** Reads the newest articles once: like the category list, no result and an empty object are `offline`. */
@@ -19,16 +17,5 @@ export function processRecentList(
   context: TileBuildContext,
   onOpen: (entry: ArticleEntry) => void,
 ): TileListBuild {
-  if (prepared.kind !== 'list') return prepared;
-  const { screenWidth, screenHeight } = context;
-  const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
-    <RecentViewButton
-      key={index}
-      screenHeight={screenHeight}
-      imageUrl={articleImageAddress(entry.artImage, screenWidth)}
-      item={articleItem(entry)}
-      onTap={() => onOpen(entry)}
-    />
-  ));
-  return { kind: 'tiles', tiles };
+  return processArticleTiles(prepared, context, onOpen, RecentViewButton);
 }
