@@ -6,7 +6,7 @@
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
 // BENCH_ONLY (some of start,search,open,lighthouse,scroll,header,pictures,memory; default all),
-// BENCH_PORT, CHROMIUM_PATH, CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
+// BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH, CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate and addInitScript run in the page, not in Node.
 /* global window, document, history, innerHeight, innerWidth, requestAnimationFrame, MutationObserver */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -79,7 +79,8 @@ async function prepareApp() {
     if (port !== undefined && wanted && (await portIsFree(port))) return { dist, port };
     console.log('dist talks to another backend, or its port is taken');
   }
-  const own = join(root, 'bench', 'results', 'dist');
+  // BENCH_BUILD_DIR: a build folder of one's own, so that several benchmarks can build at once.
+  const own = resolve(process.env.BENCH_BUILD_DIR ?? join(root, 'bench', 'results', 'dist'));
   const ownPort = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
   console.log(`measuring a build of the sources: building for http://127.0.0.1:${ownPort}/ into ${own} ...`);
   buildApp(root, ownPort, own);
