@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
@@ -50,8 +50,13 @@ test.afterAll(() => {
 async function serveHarness(route: Route): Promise<void> {
   const path = new URL(route.request().url()).pathname.slice(base.length) || 'index.html';
   const file = normalize(join(harnessDir, path));
-  if (!file.startsWith(harnessDir) || !existsSync(file)) return route.fulfill({ status: 404, body: 'missing' });
-  await route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  if (!file.startsWith(harnessDir) || !existsSync(file))
+    return route.fulfill({ status: 404, body: 'missing' });
+  await route.fulfill({
+    status: 200,
+    contentType: types[extname(file)] ?? 'application/octet-stream',
+    body: readFileSync(file),
+  });
 }
 
 interface Pictures {
@@ -66,7 +71,8 @@ async function openHarness(page: Page): Promise<Pictures> {
   await page.route('**/__pictures/**', async (route) => {
     pictures.requests.push(route.request().url());
     if (pictures.answer === 'hold') return;
-    if (pictures.answer === 200) await route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture });
+    if (pictures.answer === 200)
+      await route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture });
     else await route.fulfill({ status: pictures.answer, contentType: 'text/plain', body: 'no such picture' });
   });
   await page.goto(`${base}index.html`);
@@ -86,7 +92,8 @@ function call<K extends keyof StorageHarness>(
 ): Promise<Awaited<ReturnType<StorageHarness[K]>>> {
   return page.evaluate(
     ([n, a]) => {
-      const harness = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> }).harness;
+      const harness = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> })
+        .harness;
       return harness[n as string]!(...(a as unknown[]));
     },
     [name, args] as const,
@@ -103,7 +110,10 @@ test.describe('favorites database in the browser', () => {
     await call(page, 'addFavorite', { cid: '1', newsheading: 'El faro', newsimage: 'faro.jpg' });
     await reload(page);
     expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['1', '2', '1']);
-    expect(await call(page, 'favorite', '1')).toMatchObject({ newsheading: 'El faro', newsimage: 'faro.jpg' });
+    expect(await call(page, 'favorite', '1')).toMatchObject({
+      newsheading: 'El faro',
+      newsimage: 'faro.jpg',
+    });
     await call(page, 'removeFavorite', '1');
     await reload(page);
     expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['2']);
@@ -121,7 +131,10 @@ test.describe('favorites database in the browser', () => {
 });
 
 test.describe('favorites database with a second tab', () => {
-  test('a second tab is refused without harm, and takes over once the first closes', async ({ page, context }) => {
+  test('a second tab is refused without harm, and takes over once the first closes', async ({
+    page,
+    context,
+  }) => {
     await openHarness(page);
     await call(page, 'addFavorite', { cid: '3', newsheading: 'El puerto' });
     const second = await context.newPage();
@@ -130,12 +143,15 @@ test.describe('favorites database with a second tab', () => {
     await call(page, 'addFavorite', { cid: '4', newsheading: 'La sierra' });
     expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['4', '3']);
     await page.close();
-    await expect.poll(async () => (await call(second, 'favorites').catch(() => [])).map((f) => f.cid)).toEqual(['4', '3']);
+    await expect
+      .poll(async () => (await call(second, 'favorites').catch(() => [])).map((f) => f.cid))
+      .toEqual(['4', '3']);
   });
 });
 
 test.describe('picture cache in the browser', () => {
-  const address = (name: string) => `http://127.0.0.1:${new URL(test.info().project.use.baseURL!).port}/__pictures/${name}?size=400`;
+  const address = (name: string) =>
+    `http://127.0.0.1:${new URL(test.info().project.use.baseURL!).port}/__pictures/${name}?size=400`;
 
   test('two views at once of one uncached address make one request and both show it', async ({ page }) => {
     const pictures = await openHarness(page);
@@ -155,9 +171,13 @@ test.describe('picture cache in the browser', () => {
     expect(pictures.requests).toHaveLength(1);
   });
 
-  test('views of one file share one object URL, revoked with the last; a rewritten file shows to new views', async ({ page }) => {
+  test('views of one file share one object URL, revoked with the last; a rewritten file shows to new views', async ({
+    page,
+  }) => {
     await openHarness(page);
-    const wide = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#3040c0' } }).jpeg().toBuffer();
+    const wide = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#3040c0' } })
+      .jpeg()
+      .toBuffer();
     expect(await call(page, 'displaySharing', [...picture], [...wide])).toEqual({
       shared: true,
       afterFirstRelease: 40,
@@ -226,7 +246,7 @@ test.describe('initial scripts', () => {
     for (const script of scripts) expect(script).not.toMatch(sqliteGlue);
     const assets = readdirSync(join(harnessDir, 'assets'));
     expect(assets.some((name) => /^sqlite3-.*\.wasm$/.test(name))).toBe(true);
-    const app = join(repo, '.e2e', 'dist');
+    const app = resolve(repo, process.env.VELATRI_E2E_DIST ?? join('.e2e', 'dist'));
     if (existsSync(join(app, 'index.html'))) {
       for (const script of initialScripts(app)) expect(script).not.toMatch(sqliteGlue);
     }

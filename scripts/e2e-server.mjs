@@ -2,11 +2,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const args = process.argv.slice(2);
 const port = args[args.indexOf('--port') + 1] ?? '8641';
-const app = join(process.cwd(), '.e2e', 'dist');
+const app = resolve(process.env.VELATRI_E2E_DIST ?? join('.e2e', 'dist'));
 const data = mkdtempSync(join(tmpdir(), 'velatri-e2e-'));
 // Tests that publish content with server/cli.js find the data folder here.
 writeFileSync(join(process.cwd(), '.e2e', `server-data-dir-${port}`), data);
