@@ -1,3 +1,5 @@
+// First, so that the probe is on its way while the rest of the code starts.
+import './screens/startup/send-probe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';

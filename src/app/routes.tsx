@@ -1,5 +1,6 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteName } from './route-names';
+import { whenStartupWaits } from './startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
@@ -35,36 +36,44 @@ const subcategories = preloadable(
 );
 
 // The start-up screen hands over to the categories screen, whose tiles open article lists: load
-// both while the start-up screen waits, once it is idle, so its first screen and probe go first.
-if (import.meta.env.PROD && typeof window !== 'undefined') {
-  const preload = () => void categories.preload().then(() => subcategories.preload());
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 500 });
-  else setTimeout(preload, 0);
+// both during the start-up wait, so the first screen and the probe go first.
+if (import.meta.env.PROD) {
+  whenStartupWaits(() => void categories.preload().then(() => subcategories.preload()));
 }
 
 /** The named routes. Screens other than the start-up one load on first use. */
 export const routeTable: Record<RouteName, Screen> = {
   '/preferences': PreferencesManagerPageController,
   '/language': lazy(() =>
-    import('../screens/language/language-page-controller').then((m) => ({ default: m.LanguagePageController })),
+    import('../screens/language/language-page-controller').then((m) => ({
+      default: m.LanguagePageController,
+    })),
   ),
   '/categories': categories,
   '/subcategories': subcategories,
   '/content': lazy(() =>
     import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
   ),
-  '/zoom': lazy(() => import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController }))),
+  '/zoom': lazy(() =>
+    import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController })),
+  ),
   '/recent': lazy(() =>
     import('../screens/recent/recent-page-controller').then((m) => ({ default: m.RecentPageController })),
   ),
   '/favorites': lazy(() =>
-    import('../screens/favorites/favorites-page-controller').then((m) => ({ default: m.FavoritesPageController })),
+    import('../screens/favorites/favorites-page-controller').then((m) => ({
+      default: m.FavoritesPageController,
+    })),
   ),
   '/privacy': lazy(() =>
     import('../screens/privacy/privacy-page-controller').then((m) => ({ default: m.PrivacyPageController })),
   ),
-  '/about': lazy(() => import('../screens/about/about-page-controller').then((m) => ({ default: m.AboutPageController }))),
+  '/about': lazy(() =>
+    import('../screens/about/about-page-controller').then((m) => ({ default: m.AboutPageController })),
+  ),
   '/settings': lazy(() =>
-    import('../screens/settings/settings-page-controller').then((m) => ({ default: m.SettingsPageController })),
+    import('../screens/settings/settings-page-controller').then((m) => ({
+      default: m.SettingsPageController,
+    })),
   ),
 };

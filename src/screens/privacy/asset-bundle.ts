@@ -1,4 +1,4 @@
-import { loadPackagedAsset } from '../startup/get-prefs';
+import { loadPackagedAsset } from '../startup/probe';
 
 /** Reads the bytes of a packaged asset by its path inside the asset store ("assets/…", "images/…"). */
 export type AssetSource = (path: string) => Promise<Uint8Array>;

@@ -1,0 +1,24 @@
+type Task = () => void;
+
+const tasks: Task[] = [];
+let began = false;
+
+/**
+ * Runs `task` once the start-up screen has begun its wait: work that may run ahead (loading the
+ * code of the next screens) goes there, so it neither delays the probe nor the screens after it.
+ */
+export function whenStartupWaits(task: Task): void {
+  if (began) queueIdle(task);
+  else tasks.push(task);
+}
+
+export function startupWaitBegins(): void {
+  began = true;
+  for (const task of tasks.splice(0)) queueIdle(task);
+}
+
+function queueIdle(task: Task): void {
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+    window.requestIdleCallback(task, { timeout: 300 });
+  } else setTimeout(task, 0);
+}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startupWaitBegins, whenStartupWaits } from '../../app/startup-wait';
+import { config } from '../../config';
+import { setHttpForTesting, type HttpClient, type HttpResponse } from '../../platform/http';
+import { getPrefs } from './get-prefs';
+import { startProbeEarly, takeEarlyProbe } from './probe';
+import { AppSettings } from '../../settings/app-settings';
+
+/** An HTTP client whose answers the test releases one by one. */
+function heldHttp() {
+  const requests: string[] = [];
+  const pending: ((response: HttpResponse) => void)[] = [];
+  const client: HttpClient = {
+    get(url) {
+      requests.push(url);
+      return new Promise((resolve) => pending.push(resolve));
+    },
+    addTrustedCertificate: () => Promise.resolve(),
+  };
+  const answer = () => pending.shift()?.({ status: 200, headers: {}, body: new Uint8Array() });
+  return { client, requests, answer };
+}
+
+afterEach(() => {
+  setHttpForTesting(undefined);
+  vi.useRealTimers();
+});
+
+describe('probe sent as the process starts', () => {
+  it('is the one the start-up work awaits; a later start-up sends its own', async () => {
+    const http = heldHttp();
+    setHttpForTesting(http.client);
+    startProbeEarly();
+    startProbeEarly();
+    expect(http.requests).toEqual([config.probeUrl]);
+    let done = false;
+    const first = takeEarlyProbe().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    http.answer();
+    await first;
+    void takeEarlyProbe();
+    expect(http.requests).toEqual([config.probeUrl, config.probeUrl]);
+    http.answer();
+  });
+
+  it('work queued for the wait starts only once the probe has answered', async () => {
+    vi.useFakeTimers();
+    const http = heldHttp();
+    setHttpForTesting(http.client);
+    const ran: string[] = [];
+    whenStartupWaits(() => ran.push('preload'));
+    const settings = new AppSettings();
+    void getPrefs(
+      () => ran.push('language'),
+      () => ran.push('categories'),
+      { settings, isMounted: () => false },
+    ).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ran).toEqual([]);
+    http.answer();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['preload']);
+    // Later tasks run at once, as the wait has begun.
+    whenStartupWaits(() => ran.push('late'));
+    startupWaitBegins();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['preload', 'late']);
+  });
+});

@@ -1,0 +1,56 @@
+import { config } from '../../config';
+import { requestTimeLimitMs } from '../../data/network-helper';
+import { addTrustedCertificate, certificateVerifyFailed, httpGet } from '../../platform/http';
+
+/** The packaged ISRG Root X1 certificate authority (PEM). */
+export const rootCertificateAsset = 'assets/isrgrootx1.ca';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A file packaged with the app's web assets. */
+export async function loadPackagedAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * A test connection to the probe address. When it fails certificate verification, the packaged
+ * root is added to the trusted certificates of every later request. Nothing here fails the start.
+ */
+export async function probeCertificates(): Promise<void> {
+  const controller = new AbortController();
+  // A stalled network must not keep the start-up screen up for ever.
+  const timer = setTimeout(() => controller.abort(), requestTimeLimitMs);
+  try {
+    await httpGet(config.probeUrl, { signal: controller.signal });
+  } catch (error) {
+    if (!describe(error).includes(certificateVerifyFailed)) return;
+    try {
+      await addTrustedCertificate(await loadPackagedAsset(rootCertificateAsset));
+    } catch (addError) {
+      console.debug('start-up: root certificate not added', addError);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+let earlyProbe: Promise<void> | undefined;
+
+/**
+ * Sends the probe as the process starts, while the first screen is still being built; the
+ * start-up screen then awaits that one instead of sending its own.
+ */
+export function startProbeEarly(): void {
+  earlyProbe ??= probeCertificates();
+}
+
+/** The probe sent early, or a new one when none was. */
+export function takeEarlyProbe(): Promise<void> {
+  const probe = earlyProbe ?? probeCertificates();
+  earlyProbe = undefined;
+  return probe;
+}

@@ -1,0 +1,3 @@
+import { startProbeEarly } from './probe';
+
+startProbeEarly();
