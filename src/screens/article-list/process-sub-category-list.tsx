@@ -11,6 +11,7 @@ import { tilesOf, type TileLayout } from '../categories/tile-list';
 import { tileExtent } from '../categories/category-view-button';
 import type { ComponentType } from 'react';
 import { SubCategoryViewButton, type SubCategoryViewButtonProps } from './sub-category-view-button';
+import { pushArticle } from '../article/article-request';
 
 /** Width of one grid column of the wide layout. */
 export const gridColumnWidth = 320;
@@ -26,7 +27,7 @@ export function articleListLayout(screenWidth: number, screenHeight: number): Ti
 /** What opening an article needs: the shared selection, the navigator and the ad manager's step. */
 export interface ArticleOpener {
   shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push'>;
+  navigator: Pick<AppNavigator, 'push' | 'current' | 'stack'>;
   showInterstitialAd?: (onContinue: () => void) => void;
 }
 
@@ -40,7 +41,7 @@ export function openArticle(entry: ArticleEntry, opener: ArticleOpener): void {
   opener.shared.setValues(id, entry.artHeading, entry.artImage);
   const show =
     opener.showInterstitialAd ?? ((next: () => void) => AdmobInterstitialManager.showInterstitialAd(next));
-  show(() => void opener.navigator.push('/content'));
+  show(() => void pushArticle(opener.navigator, id));
 }
 
 export function articleItem(entry: ArticleEntry): ItemContent {

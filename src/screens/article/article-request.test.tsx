@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../app/navigator';
+import { SharedRegistry } from '../../app/registry';
+import { SendCategoryOrArticle } from '../../app/shared-state';
+import { DatabaseManager } from '../../data/database-manager';
+import { setVersionSourceForTesting } from '../../data/app-info';
+import { setHttpForTesting, type HttpResponse } from '../../platform/http';
+import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
+import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
+import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
+import { pushArticle, takeArticleRequest } from './article-request';
+import { renderStack, settle, setScreen } from './test-harness';
+
+interface Pending {
+  url: string;
+  answer: (html: string) => void;
+}
+
+/** A backend whose article answers the test releases one by one; other requests fail. */
+function heldBackend() {
+  const pending: Pending[] = [];
+  setHttpForTesting({
+    get: (url) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        if (!url.includes('nid=')) {
+          reject(new Error('offline'));
+          return;
+        }
+        pending.push({
+          url,
+          answer: (html) =>
+            resolve({
+              status: 200,
+              headers: { 'content-type': 'application/json' },
+              body: new TextEncoder().encode(JSON.stringify({ Json: [{ art_description: html }] })),
+            }),
+        });
+      }),
+    addTrustedCertificate: () => Promise.resolve(),
+  });
+  return pending;
+}
+
+/** Lets the request chain reach the HTTP port. */
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'article-request-'));
+  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
+  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
+  setScreen(411, 800);
+});
+
+afterEach(async () => {
+  cleanup();
+  await DatabaseManager.whenIdle();
+  setSqliteAdapterForTesting(undefined);
+  setHttpForTesting(undefined);
+  setVersionSourceForTesting(undefined);
+  rmSync(root, { recursive: true, force: true });
+});
+
+function openStack() {
+  const registry = new SharedRegistry();
+  const app = renderStack('/subcategories', registry);
+  const choose = (id: number, title: string) => registry.get(SendCategoryOrArticle).setValues(id, title, 'a.jpg');
+  return { ...app, choose };
+}
+
+describe('an article opened with its request under way', () => {
+  it('sends the request once, as the screen is pushed, and the screen shows its answer', async () => {
+    const pending = heldBackend();
+    const app = openStack();
+    app.choose(5, 'Mar');
+    act(() => void pushArticle(app.navigator, 5));
+    await flushMicrotasks();
+    expect(pending.map((request) => request.url)).toEqual([expect.stringContaining('api.php?nid=5&')]);
+    await settle();
+    act(() => pending[0]?.answer('<p>Olas del mar</p>'));
+    expect(await screen.findByText('Olas del mar')).toBeTruthy();
+    await settle();
+    expect(pending).toHaveLength(1);
+  });
+
+  it('drops the answer of a screen closed before it was built; the next opening asks anew', async () => {
+    const pending = heldBackend();
+    const app = openStack();
+    app.choose(5, 'Mar');
+    act(() => {
+      void pushArticle(app.navigator, 5);
+      app.navigator.pop();
+    });
+    app.choose(5, 'Mar');
+    act(() => void pushArticle(app.navigator, 5));
+    await settle();
+    expect(pending).toHaveLength(2);
+    act(() => pending[0]?.answer('<p>La primera</p>'));
+    act(() => pending[1]?.answer('<p>La segunda</p>'));
+    expect(await screen.findByText('La segunda')).toBeTruthy();
+    expect(screen.queryByText('La primera')).toBeNull();
+  });
+
+  it('hands a request out once, only to the page it was started for and for the same article', async () => {
+    heldBackend();
+    const navigator = new AppNavigator();
+    navigator.start();
+    void pushArticle(navigator, 8);
+    const key = navigator.current!.key;
+    expect(takeArticleRequest(key + 1, 8)).toBeUndefined();
+    expect(takeArticleRequest(key, 9)).toBeUndefined();
+    expect(takeArticleRequest(key, 8)).toBeInstanceOf(Promise);
+    expect(takeArticleRequest(key, 8)).toBeUndefined();
+    await flushMicrotasks();
+  });
+});
