@@ -30,6 +30,13 @@ async function openList(): Promise<{ app: RenderedApp; backend: FakeBackend }> {
   return { app, backend };
 }
 
+/** The article screen is pushed in the task after the opening step, once its request is out. */
+async function nextTask(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 beforeEach(() => {
   SearchHelper.resetForTesting();
   AdmobInterstitialManager.resetForTesting();
@@ -95,8 +102,10 @@ describe('the article list of a category', () => {
     expect([shared.id, shared.title, shared.imageUrl]).toEqual([41, 'Artículo 2', 'a1.jpg']);
     expect(show).toHaveBeenCalledTimes(1);
     // Nothing opens until the manager runs the step.
+    await nextTask();
     expect(app.navigator.current?.route).toBe('/subcategories');
     act(() => step?.());
+    await nextTask();
     expect(app.navigator.stack.map((entry) => entry.route)).toEqual(['/subcategories', '/content']);
     // The list keeps the category it was created with.
     await settle();
@@ -106,9 +115,15 @@ describe('the article list of a category', () => {
 
   it('with no ad loaded the article opens at once', async () => {
     vi.spyOn(AdmobInterstitialManager, 'loadInterstitialAd').mockResolvedValue(undefined);
-    const { app } = await openList();
+    const { app, backend } = await openList();
     fireEvent.click(app.active().getByRole('button', { name: 'Artículo 1' }));
+    await nextTask();
     expect(app.navigator.current?.route).toBe('/content');
+    // The article is asked for once: the screen takes over the request sent with the tap.
+    await settle();
+    expect(backend.requests.filter((url) => url.includes('api.php?nid='))).toEqual([
+      expect.stringContaining('api.php?nid=40&'),
+    ]);
   });
 
   it('with an ad loaded the article opens on its impression, behind the ad', async () => {
@@ -122,8 +137,10 @@ describe('the article list of a category', () => {
     AdmobInterstitialManager.interstitialAd = ad;
     fireEvent.click(app.active().getByRole('button', { name: 'Artículo 3' }));
     expect(ad.show).toHaveBeenCalledTimes(1);
+    await nextTask();
     expect(app.navigator.current?.route).toBe('/subcategories');
     act(() => ad.fullScreenContentCallback?.onAdImpression?.(ad));
+    await nextTask();
     expect(app.navigator.current?.route).toBe('/content');
   });
 

@@ -46,9 +46,16 @@ function heldBackend() {
   return pending;
 }
 
-/** Lets the request chain reach the HTTP port. */
+/** Lets the request chain reach the HTTP port, without letting a task run. */
 async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** The screen is pushed in the task after the opening. */
+async function nextTask(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 let root: string;
@@ -78,13 +85,16 @@ function openStack() {
 }
 
 describe('an article opened with its request under way', () => {
-  it('sends the request once, as the screen is pushed, and the screen shows its answer', async () => {
+  it('sends the request before the screen is pushed, once, and the screen shows its answer', async () => {
     const pending = heldBackend();
     const app = openStack();
     app.choose(5, 'Mar');
     act(() => void pushArticle(app.navigator, 5));
     await flushMicrotasks();
     expect(pending.map((request) => request.url)).toEqual([expect.stringContaining('api.php?nid=5&')]);
+    expect(app.navigator.current?.route).toBe('/subcategories');
+    await nextTask();
+    expect(app.navigator.current?.route).toBe('/content');
     await settle();
     act(() => pending[0]?.answer('<p>Olas del mar</p>'));
     expect(await screen.findByText('Olas del mar')).toBeTruthy();
@@ -96,12 +106,14 @@ describe('an article opened with its request under way', () => {
     const pending = heldBackend();
     const app = openStack();
     app.choose(5, 'Mar');
-    act(() => {
-      void pushArticle(app.navigator, 5);
+    act(() => void pushArticle(app.navigator, 5));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       app.navigator.pop();
     });
     app.choose(5, 'Mar');
     act(() => void pushArticle(app.navigator, 5));
+    await nextTask();
     await settle();
     expect(pending).toHaveLength(2);
     act(() => pending[0]?.answer('<p>La primera</p>'));
@@ -114,12 +126,14 @@ describe('an article opened with its request under way', () => {
     heldBackend();
     const navigator = new AppNavigator();
     navigator.start();
-    void pushArticle(navigator, 8);
+    const closed = pushArticle(navigator, 8);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const key = navigator.current!.key;
     expect(takeArticleRequest(key + 1, 8)).toBeUndefined();
     expect(takeArticleRequest(key, 9)).toBeUndefined();
     expect(takeArticleRequest(key, 8)).toBeInstanceOf(Promise);
     expect(takeArticleRequest(key, 8)).toBeUndefined();
-    await flushMicrotasks();
+    navigator.pop('read');
+    expect(await closed).toBe('read');
   });
 });

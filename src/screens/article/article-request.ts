@@ -14,22 +14,28 @@ const handed = new Map<number, HandedRequest>();
 
 /**
  * Opens the article screen for article `id` with its request already on its way: the request
- * starts first and the screen created by the push takes it over instead of starting its own at
- * its first commit, which comes only after the screen has been built. Resolves with the screen's
- * result when it is closed.
+ * leaves now and the screen is pushed in the next task, where it takes that request over instead
+ * of starting its own. Pushed in this task, the screen would be built before the request got out
+ * (the request reaches the network a few promise steps after it starts, and the page stack
+ * builds a pushed page in the first of them), and building it holds the thread for tens of
+ * milliseconds on a slow phone. Resolves with the screen's result when it is closed.
  */
 export function pushArticle(
   navigator: Pick<AppNavigator, 'push' | 'current' | 'stack'>,
   id: number,
 ): Promise<unknown> {
   const future = new ApiManager().getContent(id);
-  const closed = navigator.push('/content');
-  // A page closed before it was built never takes its request: its answer is dropped.
-  const open = new Set(navigator.stack.map((entry) => entry.key));
-  for (const key of handed.keys()) if (!open.has(key)) handed.delete(key);
-  const entry = navigator.current;
-  if (entry !== undefined) handed.set(entry.key, { id, future });
-  return closed;
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      const closed = navigator.push('/content');
+      // A page closed before it was built never takes its request: its answer is dropped.
+      const open = new Set(navigator.stack.map((entry) => entry.key));
+      for (const key of handed.keys()) if (!open.has(key)) handed.delete(key);
+      const entry = navigator.current;
+      if (entry !== undefined) handed.set(entry.key, { id, future });
+      void closed.then(resolve);
+    }, 0);
+  });
 }
 
 /**
