@@ -59,6 +59,7 @@ describe('the recent articles screen', () => {
     const shared = app.registry.get(SendCategoryOrArticle);
     expect([shared.id, shared.title, shared.imageUrl]).toEqual([7, 'Ayer', 'a.jpg']);
     expect(show).toHaveBeenCalledTimes(1);
+    await settle();
     expect(app.navigator.stack.map((entry) => entry.route)).toEqual(['/recent', '/content']);
   });
 });
