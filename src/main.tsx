@@ -12,6 +12,7 @@ import { pageStackWrapper } from './app/page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider } from './app/registry';
 import { installBackButton } from './app/hardware-back';
 import { registerPlatformServices } from './platform/register';
+import { prepareRoute } from './app/routes';
 
 async function main(): Promise<void> {
   try {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   for (const type of SharedRegistry.types) registry.get(type);
   const app = new MyAppState(registry);
   setMyApp(app);
+  app.navigatorKey.onCreate = prepareRoute;
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);
   const container = document.getElementById('root');

@@ -106,3 +106,31 @@ describe('AppNavigator', () => {
     expect(calls).toBe(3);
   });
 });
+
+describe('pages prepared as they are created', () => {
+  it('runs for each new page before anyone hears of it, and a failing one does not stop navigation', () => {
+    const nav = new AppNavigator();
+    const seen: string[] = [];
+    nav.onCreate = (entry) => {
+      seen.push(`${entry.route} ${nav.stack.some((e) => e.key === entry.key) ? 'listed' : 'new'}`);
+      if (entry.route === '/zoom') throw new Error('no');
+      entry.prepared.set('x', entry.route);
+    };
+    nav.subscribe(() => seen.push('notified'));
+    nav.start();
+    nav.replace('/categories');
+    void nav.push('/zoom');
+    expect(seen).toEqual([
+      '/preferences new',
+      'notified',
+      '/categories new',
+      'notified',
+      '/zoom new',
+      'notified',
+    ]);
+    expect(nav.stack.map((e) => [e.route, e.prepared.get('x')])).toEqual([
+      ['/categories', '/categories'],
+      ['/zoom', undefined],
+    ]);
+  });
+});

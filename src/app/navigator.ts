@@ -7,6 +7,8 @@ export interface PageEntry {
   readonly route: RouteName;
   /** Settles the promise returned by the `push` that opened this page. */
   readonly complete?: (result: unknown) => void;
+  /** What the page started as it was created, before its first build (see `prepareFuture`). */
+  readonly prepared: Map<string, unknown>;
 }
 
 export interface HistoryLike {
@@ -39,6 +41,8 @@ export class AppNavigator extends ChangeNotifier {
   private ignoredPops = 0;
   private history: HistoryLike | undefined;
   private detach: (() => void) | undefined;
+  /** Runs for every page as it is created, before anything builds it. */
+  onCreate: ((entry: PageEntry) => void) | undefined;
 
   get stack(): readonly PageEntry[] {
     return this.entries;
@@ -54,7 +58,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Starts at the initial route, whatever address the page was loaded with. */
   start(history?: HistoryLike, target?: EventTarget): void {
-    this.entries = [{ key: this.nextKey++, route: initialRoute }];
+    this.entries = [this.create(initialRoute)];
     this.history = history;
     history?.replaceState({ velatri: 0 } satisfies StackState, '', initialRoute);
     if (target !== undefined) {
@@ -75,10 +79,7 @@ export class AppNavigator extends ChangeNotifier {
 
   push<T = unknown>(route: RouteName): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [
-        ...this.entries,
-        { key: this.nextKey++, route, complete: resolve as (result: unknown) => void },
-      ];
+      this.entries = [...this.entries, this.create(route, resolve as (result: unknown) => void)];
       this.history?.pushState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
       this.notifyListeners();
     });
@@ -86,10 +87,20 @@ export class AppNavigator extends ChangeNotifier {
 
   replace(route: RouteName): void {
     const previous = this.current;
-    const entry: PageEntry = { key: this.nextKey++, route, complete: previous?.complete };
-    this.entries = [...this.entries.slice(0, -1), entry];
+    this.entries = [...this.entries.slice(0, -1), this.create(route, previous?.complete)];
     this.history?.replaceState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
     this.notifyListeners();
+  }
+
+  private create(route: RouteName, complete?: (result: unknown) => void): PageEntry {
+    const entry: PageEntry = { key: this.nextKey++, route, complete, prepared: new Map() };
+    try {
+      this.onCreate?.(entry);
+    } catch (error) {
+      // The page then starts its own work when it is built.
+      console.error('page preparation failed', route, error);
+    }
+    return entry;
   }
 
   /** Closes the current page with a result; false at the root, where there is nothing to pop. */

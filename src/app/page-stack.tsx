@@ -1,4 +1,4 @@
-import { Suspense, memo, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { AppNavigator, PageEntry } from './navigator';
 import { PageContext, type PageInfo } from './page-context';
 import { routeTable } from './routes';
@@ -30,9 +30,20 @@ const PageSlot = memo(function PageSlot({
   );
 });
 
-/** Every page of the stack stays mounted; only the top one is shown. */
+/**
+ * Every page of the stack stays mounted; only the top one is shown. A change of the stack made
+ * outside an input event renders in a task of its own rather than at once, so that the work a new
+ * page started as it was created (its first request) is on its way before the page is built.
+ */
 export function PageStack({ navigator }: { navigator: AppNavigator }) {
-  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const [stack, setStack] = useState(() => navigator.stack);
+  useLayoutEffect(() => {
+    const update = () => setStack(navigator.stack);
+    const unsubscribe = navigator.subscribe(update);
+    // A change between the first build and this subscription.
+    update();
+    return unsubscribe;
+  }, [navigator]);
   return (
     <div className="page-stack">
       {stack.map((entry, index) => (

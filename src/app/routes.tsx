@@ -1,5 +1,8 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import type { PageEntry } from './navigator';
 import type { RouteName } from './route-names';
+import { prepareFuture } from './use-future';
+import { categoriesFutureKey, requestCategories } from '../screens/categories/categories-request';
 import { whenStartupWaits } from './startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
@@ -77,3 +80,8 @@ export const routeTable: Record<RouteName, Screen> = {
     })),
   ),
 };
+
+/** Work a page starts as it is created, before its code has built anything. */
+export function prepareRoute(entry: PageEntry): void {
+  if (entry.route === '/categories') prepareFuture(entry, categoriesFutureKey, requestCategories);
+}

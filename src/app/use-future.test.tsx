@@ -2,7 +2,9 @@
 import { StrictMode, Suspense, lazy, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FutureHolder, useFuture, type FutureSnapshot } from './use-future';
+import { FutureHolder, prepareFuture, useFuture, type FutureSnapshot } from './use-future';
+import type { PageEntry } from './navigator';
+import { PageContext } from './page-context';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -141,5 +143,51 @@ describe('FutureHolder', () => {
     holder.replace();
     expect(start).toHaveBeenCalledTimes(2);
     expect(holder.snapshot).toEqual({ state: 'waiting' });
+  });
+});
+
+describe('a future prepared with the page', () => {
+  function Keyed({ start, futureKey }: { start: () => Promise<string>; futureKey: string }) {
+    const { snapshot, retry } = useFuture(start, futureKey);
+    return (
+      <div>
+        <span data-testid="state">{describeSnapshot(snapshot)}</span>
+        <button onClick={() => retry()}>retry</button>
+      </div>
+    );
+  }
+  const page = (entry: PageEntry, child: React.ReactNode) => (
+    <StrictMode>
+      <PageContext.Provider value={{ entry, active: true, navigator: undefined as never }}>
+        {child}
+      </PageContext.Provider>
+    </StrictMode>
+  );
+
+  it('is taken over by the page: one request, sent before the first build; a retry sends the next', async () => {
+    const answer = deferred<string>();
+    const start = vi.fn(() => answer.promise);
+    const entry: PageEntry = { key: 1, route: '/categories', prepared: new Map() };
+    prepareFuture(entry, 'list', start);
+    expect(start).toHaveBeenCalledTimes(1);
+    render(page(entry, <Keyed start={start} futureKey="list" />));
+    await act(async () => answer.resolve('a'));
+    expect(screen.getByTestId('state').textContent).toBe('done:a');
+    expect(start).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('retry'));
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another key', 'other'],
+    ['no prepared future', undefined],
+  ])('with %s the page starts its own', async (_name, preparedKey) => {
+    const start = vi.fn(() => Promise.resolve('own'));
+    const entry: PageEntry = { key: 1, route: '/categories', prepared: new Map() };
+    if (preparedKey !== undefined) prepareFuture(entry, preparedKey, () => Promise.resolve('prepared'));
+    render(page(entry, <Keyed start={start} futureKey="list" />));
+    await act(async () => {});
+    expect(screen.getByTestId('state').textContent).toBe('done:own');
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

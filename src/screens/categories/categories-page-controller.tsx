@@ -8,14 +8,12 @@ import { LeftMenuController } from '../../chrome/left-menu';
 import { useScreenSize } from '../../chrome/screen-size';
 import { SearchHelper } from '../../chrome/search-helper';
 import type { CategoryEntry } from '../../data/answers';
-import { ApiManager } from '../../data/api-manager';
 import { getTranslation } from '../../i18n/translation';
+import { categoriesFutureKey, requestCategories } from './categories-request';
 import { tileExtent } from './category-view-button';
 import { CategoriesView } from './categories-view';
 import { FutureTileBody } from './future-tile-body';
 import { openCategory, prepareCategoryList, processCategoryList } from './process-category-list';
-
-const requestCategories = () => new ApiManager().getCategories();
 
 /**
  * The home of the catalogue: the category list is requested once, when the screen is created;
@@ -24,7 +22,7 @@ const requestCategories = () => new ApiManager().getCategories();
 export function CategoriesPageController() {
   const navigator = useNavigator();
   const shared = useShared(SendCategoryOrArticle, false);
-  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories);
+  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories, categoriesFutureKey);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screen = useScreenSize();
   const searchText = SearchHelper.searchHelper.searchText;
