@@ -1,8 +1,24 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 interface ParsedGlyph {
   viewBox: string;
   inner: string;
+}
+
+const shapeCache = new Map<string, DocumentFragment>();
+
+/** The glyph's shapes, parsed once; each icon gets a copy, cheaper than parsing markup again. */
+function shapesOf(svg: string): DocumentFragment {
+  let shapes = shapeCache.get(svg);
+  if (shapes === undefined) {
+    const template = document.createElement('template');
+    // The markup is one of the packaged glyph files, never outside input.
+    template.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${parse(svg).inner}</svg>`;
+    shapes = document.createDocumentFragment();
+    shapes.append(...(template.content.firstElementChild?.childNodes ?? []));
+    shapeCache.set(svg, shapes);
+  }
+  return shapes;
 }
 
 const parsed = new Map<string, ParsedGlyph>();
@@ -36,6 +52,10 @@ export function Icon({
   style?: CSSProperties;
 }) {
   const glyph = parse(svg);
+  const element = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    element.current?.replaceChildren(shapesOf(svg).cloneNode(true));
+  }, [svg]);
   return (
     <svg
       className={className ? `icon ${className}` : 'icon'}
@@ -46,8 +66,7 @@ export function Icon({
       aria-hidden="true"
       focusable="false"
       style={style}
-      // The markup is one of the packaged glyph files, never outside input.
-      dangerouslySetInnerHTML={{ __html: glyph.inner }}
+      ref={element}
     />
   );
 }
