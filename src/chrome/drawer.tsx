@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { registerBackHandler } from '../app/back-button';
 import { MenuPlacementContext } from './scaffold-context';
 import './drawer.css';
@@ -82,26 +90,29 @@ export function Drawer({
     previousFocus.current = null;
   }, [open, restoreFocusRef]);
 
-  const begin = useCallback((id: number | 'touch', x: number, y: number, time: number) => {
-    const frame = frameRef.current;
-    if (frame === null) return false;
-    const left = frame.getBoundingClientRect().left;
-    const body = frame.querySelector('.page-frame-body');
-    const inset = body ? parseFloat(getComputedStyle(body).paddingLeft) || 0 : 0;
-    const fromEdge = !openRef.current && x - left <= edgeDragWidth + inset;
-    if (!fromEdge && !openRef.current) return false;
-    dragRef.current = {
-      id,
-      startX: x,
-      startY: y,
-      lastX: x,
-      lastTime: time,
-      velocity: 0,
-      origin: openRef.current ? 1 : 0,
-      dragging: false,
-    };
-    return true;
-  }, [frameRef]);
+  const begin = useCallback(
+    (id: number | 'touch', x: number, y: number, time: number) => {
+      const frame = frameRef.current;
+      if (frame === null) return false;
+      const left = frame.getBoundingClientRect().left;
+      const body = frame.querySelector('.page-frame-body');
+      const inset = body ? parseFloat(getComputedStyle(body).paddingLeft) || 0 : 0;
+      const fromEdge = !openRef.current && x - left <= edgeDragWidth + inset;
+      if (!fromEdge && !openRef.current) return false;
+      dragRef.current = {
+        id,
+        startX: x,
+        startY: y,
+        lastX: x,
+        lastTime: time,
+        velocity: 0,
+        origin: openRef.current ? 1 : 0,
+        dragging: false,
+      };
+      return true;
+    },
+    [frameRef],
+  );
 
   const move = useCallback((x: number, y: number, time: number): boolean => {
     const drag = dragRef.current;
@@ -203,6 +214,19 @@ export function Drawer({
 
   const fraction = dragFraction ?? (open ? 1 : 0);
   const shown = fraction > 0;
+  // A closed drawer's content is built when the page is idle (or as it first shows), not with the
+  // page: the page's first build is on the way to its first frame.
+  const [filled, setFilled] = useState(false);
+  if (shown && !filled) setFilled(true);
+  useEffect(() => {
+    if (filled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(() => setFilled(true), { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(() => setFilled(true), 0);
+    return () => clearTimeout(timer);
+  }, [filled]);
 
   return (
     <div className={dragFraction === null ? 'drawer' : 'drawer drawer-dragging'} data-open={open}>
@@ -232,7 +256,7 @@ export function Drawer({
           }
         }}
       >
-        <MenuPlacementContext.Provider value="drawer">{children}</MenuPlacementContext.Provider>
+        {filled && <MenuPlacementContext.Provider value="drawer">{children}</MenuPlacementContext.Provider>}
       </div>
     </div>
   );

@@ -73,6 +73,7 @@ describe('navigation menu', () => {
 
   it('the header shows the picture, the name and the e-mail address', () => {
     openApp();
+    openDrawer();
     const header = screen.getByTestId('left-menu').querySelector('.drawer-header')!;
     expect(header.querySelector('img')?.getAttribute('src')).toBe('/images/ic_appicon_main.png');
     expect((header.querySelector('.drawer-header-box') as HTMLElement).style.backgroundImage).toContain(
@@ -80,6 +81,18 @@ describe('navigation menu', () => {
     );
     expect(header.textContent).toContain('Velatri');
     expect(header.textContent).toContain('contacto@velatri.app');
+  });
+
+  it('a closed drawer is filled once the page is idle; one opened before that shows its entries at once', async () => {
+    openApp();
+    expect(screen.queryByTestId('left-menu')).toBeNull();
+    await settle();
+    expect(menu().getAllByRole('button', { hidden: true })).toHaveLength(labels.length);
+    cleanup();
+    openApp();
+    openDrawer();
+    expect(drawerOpen()).toBe(true);
+    expect(menu().getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
   });
 
   it('the divider is not an entry and a tap on it does nothing', async () => {
