@@ -118,11 +118,13 @@ function getPurifier(): Purifier {
       data.keepAttr = false;
     }
   });
+  // Set once: a configuration passed with each call is parsed again by every call.
+  instance.setConfig(config);
   purifier = instance;
   return instance;
 }
 
 /** Backend or packaged HTML made safe to turn into elements of the app. */
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, config);
+  return getPurifier().sanitize(html);
 }
