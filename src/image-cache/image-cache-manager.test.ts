@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheFileName, ImageCacheManager } from './image-cache-manager';
+import { createHash } from 'node:crypto';
+import { cacheFileName, ImageCacheManager, knownNamesLimit } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
 import { HttpTransportError, setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
@@ -71,6 +72,17 @@ describe('cache file names', () => {
     expect(await cacheFileName(address)).toBe(await cacheFileName(address));
     expect(await cacheFileName(address)).not.toBe(await cacheFileName(address.replace('size=400', 'size=401')));
     expect(await cacheFileName(long)).toMatch(/^[0-9a-f]{64}\.jpg$/);
+  });
+
+  it('stay right for addresses asked again, after more addresses than it keeps', async () => {
+    const addresses = Array.from({ length: knownNamesLimit + 50 }, (_, i) => `${address}&n=${i}`);
+    const sha = (text: string) => `${createHash('sha256').update(text, 'utf8').digest('hex')}.jpg`;
+    for (const round of [1, 2]) {
+      const names = await Promise.all(addresses.map((a) => cacheFileName(a)));
+      expect(names, `round ${round}`).toEqual(addresses.map(sha));
+    }
+    expect(await cacheFileName(addresses[0]!)).toBe(sha(addresses[0]!));
+    expect(await cacheFileName(addresses.at(-1)!)).toBe(sha(addresses.at(-1)!));
   });
 });
 

@@ -6,12 +6,21 @@ export interface CachedFile {
   readonly path: string;
 }
 
+/** Names of the addresses met lately: a list that shows the same pictures again hashes nothing. */
+const knownNames = new Map<string, string>();
+export const knownNamesLimit = 1024;
+
 /** The cache file name of an address: SHA-256 of its UTF-8 bytes in lowercase hex, then ".jpg". */
 export async function cacheFileName(imageUrl: string): Promise<string> {
+  const known = knownNames.get(imageUrl);
+  if (known !== undefined) return known;
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(imageUrl));
   let hex = '';
   for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, '0');
-  return `${hex}.jpg`;
+  const name = `${hex}.jpg`;
+  if (knownNames.size >= knownNamesLimit) knownNames.delete(knownNames.keys().next().value as string);
+  knownNames.set(imageUrl, name);
+  return name;
 }
 
 const internal = Symbol('ImageCacheManager.internal');
