@@ -49,8 +49,15 @@ function props(overrides: Partial<CustomCachedImageProps> = {}): CustomCachedIma
 }
 
 const views = (view: RenderResult) => [...view.container.querySelectorAll<HTMLElement>('.cached-image')];
+/** The picture each view shows: its one picture element that is not hidden (an image or a background). */
 const sources = (view: RenderResult) =>
-  views(view).map((box) => box.querySelector('img')!.getAttribute('src'));
+  views(view).map((box) => {
+    const shown = [...box.querySelectorAll<HTMLElement>('.cached-image-picture')].filter((e) => !e.hidden);
+    expect(shown).toHaveLength(1);
+    const picture = shown[0]!;
+    if (picture instanceof HTMLImageElement) return picture.getAttribute('src');
+    return /^url\("?([^")]*)"?\)$/.exec(picture.style.backgroundImage)?.[1] ?? null;
+  });
 
 async function settled(view: RenderResult, count = 1) {
   await vi.waitFor(() =>
@@ -79,7 +86,7 @@ describe('CustomCachedImage', () => {
     expect(box!.dataset.state).toBe('loading');
     expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
     expect(box!.style.height).toBe('120px');
-    expect(box!.querySelector('img')!.style.opacity).toBe('0.6');
+    expect(box!.querySelector<HTMLElement>('.cached-image-picture')!.style.opacity).toBe('0.6');
     const child = box!.querySelector<HTMLElement>('.cached-image-child')!;
     expect([child.style.left, child.style.top, child.style.right, child.style.bottom]).toEqual([
       '4px',
@@ -124,7 +131,7 @@ describe('CustomCachedImage', () => {
     const view = render(<CustomCachedImage {...props()} />);
     await settled(view);
     act(() => {
-      views(view)[0]!.querySelector('img')!.dispatchEvent(new Event('error'));
+      views(view)[0]!.querySelector('img:not([hidden])')!.dispatchEvent(new Event('error'));
     });
     expect(sources(view)).toEqual(['/images/no_connection.png']);
   });
@@ -145,6 +152,37 @@ describe('CustomCachedImage', () => {
     await settled(view);
     expect(sources(view)).toEqual([await pictureOf(second)]);
     expect(http.requests).toEqual([first, second]);
+  });
+
+  it('a new address hides the shown picture, and its file gets an element of its own', async () => {
+    const third = 'http://127.0.0.1:8641/image.php?name=c.jpg&size=400';
+    const view = render(<CustomCachedImage {...props()} />);
+    await http.answer(first, 200);
+    await settled(view);
+    const box = views(view)[0]!;
+    const firstPicture = box.querySelector<HTMLImageElement>('img:not([hidden])')!;
+    expect(box.querySelectorAll('img')).toHaveLength(1);
+
+    view.rerender(<CustomCachedImage {...props({ imageUrl: second })} />);
+    expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
+    // The switch to the loading picture made no image element and changed no image source.
+    expect(box.querySelectorAll('img')).toHaveLength(1);
+    expect(firstPicture.isConnected && firstPicture.hidden).toBe(true);
+    expect(firstPicture.getAttribute('src')).toBe(await pictureOf(first));
+
+    await http.answer(second, 200);
+    await settled(view);
+    expect(sources(view)).toEqual([await pictureOf(second)]);
+    expect(firstPicture.isConnected).toBe(false);
+    expect(box.querySelectorAll('img')).toHaveLength(1);
+
+    view.rerender(<CustomCachedImage {...props({ imageUrl: third })} />);
+    await http.answer(third, 404);
+    await settled(view);
+    expect(box.dataset.state).toBe('error');
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      '/images/no_connection.png',
+    ]);
   });
 
   it('drops a result that arrives after the view left, but the file is still stored', async () => {

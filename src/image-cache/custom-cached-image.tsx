@@ -7,6 +7,7 @@ export const loadingPictureAsset = 'images/ic_thumbnail.png';
 export const failedPictureAsset = 'images/no_connection.png';
 const loadingPictureUrl = `${import.meta.env.BASE_URL}${loadingPictureAsset}`;
 const failedPictureUrl = `${import.meta.env.BASE_URL}${failedPictureAsset}`;
+const loadingPictureBackground = `url("${loadingPictureUrl}")`;
 
 export interface EdgeInsets {
   left: number;
@@ -43,6 +44,12 @@ interface ViewState {
   hasError: boolean;
   /** Where the page shows `cachedFile` from. */
   pictureUrl: string | undefined;
+  /**
+   * The picture element's source from the last load, kept (hidden) while a new address loads: the
+   * switch to the loading picture then changes no image source, which costs far more than hiding
+   * an element.
+   */
+  lastPictureUrl: string | undefined;
 }
 
 /**
@@ -67,6 +74,7 @@ export function CustomCachedImage({
     isLoading: true,
     hasError: false,
     pictureUrl: undefined,
+    lastPictureUrl: undefined,
   });
   // A new address shows the loading picture from its very first render, the old file still held.
   const [loadedFor, setLoadedFor] = useState(imageUrl);
@@ -107,11 +115,23 @@ export function CustomCachedImage({
           return;
         }
         shown = display;
-        setState({ cachedFile: file, isLoading: false, hasError: false, pictureUrl: display.url });
+        setState({
+          cachedFile: file,
+          isLoading: false,
+          hasError: false,
+          pictureUrl: display.url,
+          lastPictureUrl: display.url,
+        });
       })
       .catch(() => {
         if (!attached) return;
-        setState((previous) => ({ ...previous, isLoading: false, hasError: true, pictureUrl: undefined }));
+        setState((previous) => ({
+          ...previous,
+          isLoading: false,
+          hasError: true,
+          pictureUrl: undefined,
+          lastPictureUrl: undefined,
+        }));
       });
     return () => {
       attached = false;
@@ -122,24 +142,43 @@ export function CustomCachedImage({
   const { isLoading } = state;
   const showsPicture = !isLoading && !state.hasError && state.cachedFile !== undefined && state.pictureUrl;
   const phase = isLoading ? 'loading' : showsPicture ? 'loaded' : 'error';
-  const source = isLoading ? loadingPictureUrl : showsPicture ? state.pictureUrl : failedPictureUrl;
+  // A new file gets an element of its own, which never shows the previous picture meanwhile.
+  const fileUrl = showsPicture ? state.pictureUrl : phase === 'loading' ? state.lastPictureUrl : undefined;
 
   return (
     <div className="cached-image" ref={box} style={{ height }} data-state={phase}>
-      <img
-        key={phase}
-        className="cached-image-picture"
-        src={source}
-        alt=""
-        draggable={false}
-        style={{ opacity }}
-        onError={
-          // A cache file that does not decode as a picture shows as the offline picture.
-          phase === 'loaded'
-            ? () => setState((previous) => ({ ...previous, hasError: true }))
-            : undefined
-        }
+      {/* The loading picture as a background: no image element to create or to point elsewhere. */}
+      <div
+        className="cached-image-picture cached-image-loading"
+        hidden={phase !== 'loading'}
+        style={{ opacity, backgroundImage: loadingPictureBackground }}
       />
+      {phase === 'error' ? (
+        <img
+          className="cached-image-picture"
+          src={failedPictureUrl}
+          alt=""
+          draggable={false}
+          style={{ opacity }}
+        />
+      ) : null}
+      {fileUrl === undefined ? null : (
+        <img
+          key={fileUrl}
+          className="cached-image-picture"
+          src={fileUrl}
+          alt=""
+          draggable={false}
+          hidden={phase !== 'loaded'}
+          style={{ opacity }}
+          onError={
+            // A cache file that does not decode as a picture shows as the offline picture.
+            phase === 'loaded'
+              ? () => setState((previous) => ({ ...previous, hasError: true, lastPictureUrl: undefined }))
+              : undefined
+          }
+        />
+      )}
       <div
         className="cached-image-child"
         style={{ left: insets.left, top: insets.top, right: insets.right, bottom: insets.bottom }}
