@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TileList, tilesOf, useCellSize, type TileLayout } from './tile-list';
+import {
+  TileList,
+  tilesOf,
+  totalHeight,
+  useCellSize,
+  visibleRows,
+  type RowGeometry,
+  type TileLayout,
+} from './tile-list';
 
 function Tile({ n }: { n: number }) {
   const cell = useCellSize();
@@ -121,5 +130,116 @@ describe('TileList', () => {
     );
     expect(screen.getByRole('list').dataset.tileCount).toBe('0');
     expect(mountedTiles()).toEqual([]);
+  });
+
+  it('renders nothing while a scroll stays within the mounted rows, and again once it leaves them', async () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="list" onRender={commits}>
+        <TileList
+          tiles={tiles(1_000)}
+          layout={{ kind: 'list', itemHeight: 100 }}
+          screenWidth={411}
+          screenHeight={500}
+        />
+      </Profiler>,
+    );
+    await scrollTo(1);
+    commits.mockClear();
+    for (const offset of [20, 50, 99]) await scrollTo(offset);
+    expect(commits).not.toHaveBeenCalled();
+    expect(mountedTiles()).toEqual(['tile 0', 'tile 1', 'tile 2', 'tile 3', 'tile 4', 'tile 5', 'tile 6']);
+    await scrollTo(101);
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(mountedTiles()).toEqual([
+      'tile 0',
+      'tile 1',
+      'tile 2',
+      'tile 3',
+      'tile 4',
+      'tile 5',
+      'tile 6',
+      'tile 7',
+    ]);
+  });
+
+  it('places the rows for the last scroll offset when the row height changes', async () => {
+    const list = (itemHeight: number) => (
+      <TileList
+        tiles={tiles(1_000)}
+        layout={{ kind: 'list', itemHeight }}
+        screenWidth={411}
+        screenHeight={500}
+      />
+    );
+    const { rerender } = render(list(100));
+    await scrollTo(2001);
+    // Still rows 19 to 25: no new placement.
+    await scrollTo(2099);
+    rerender(list(50));
+    const shown = mountedTiles();
+    expect(shown[0]).toBe('tile 40');
+    expect(shown.at(-1)).toBe('tile 52');
+  });
+
+  it('shows the last rows when fewer tiles end above the scroll offset', async () => {
+    const { rerender } = render(
+      <TileList
+        tiles={tiles(1_000)}
+        layout={{ kind: 'list', itemHeight: 100 }}
+        screenWidth={411}
+        screenHeight={500}
+      />,
+    );
+    await scrollTo(100 * 500);
+    rerender(
+      <TileList
+        tiles={tiles(10)}
+        layout={{ kind: 'list', itemHeight: 100 }}
+        screenWidth={411}
+        screenHeight={500}
+      />,
+    );
+    expect(mountedTiles()).toEqual(['tile 4', 'tile 5', 'tile 6', 'tile 7', 'tile 8', 'tile 9']);
+  });
+});
+
+describe('visibleRows', () => {
+  const rows = (rowCount: number, rowHeight: number, viewport: number, gap = 0): RowGeometry => ({
+    rowCount,
+    rowHeight,
+    stride: rowHeight + gap,
+    viewport,
+  });
+
+  it.each<[string, RowGeometry, number, number, number]>([
+    ['at the top', rows(100, 100, 500), 0, 0, 5],
+    ['a pixel down: one more row reaches in', rows(100, 100, 500), 1, 0, 6],
+    ['a row down', rows(100, 100, 500), 100, 0, 6],
+    ['in the middle', rows(100, 100, 500), 2550, 24, 31],
+    ['at the end', rows(100, 100, 500), 9500, 94, 99],
+    ['past the end, as the browser will clamp it', rows(100, 100, 500), 50_000, 94, 99],
+    ['above the top', rows(100, 100, 500), -40, 0, 5],
+    ['fewer rows than the screen holds', rows(3, 100, 500), 0, 0, 2],
+    ['one row', rows(1, 100, 500), 300, 0, 0],
+    ['rows of a fraction of a pixel', rows(100, 222.21, 823), 0, 0, 4],
+    ['gaps between rows', rows(100, 100, 500, 20), 130, 0, 6],
+    ['rows without height', rows(100, 0, 500), 0, 0, 1],
+  ])('%s', (_name, geometry, offset, first, last) => {
+    expect(visibleRows(geometry, offset)).toEqual({ first, last });
+  });
+
+  it('has nothing to show for no rows', () => {
+    const { first, last } = visibleRows(rows(0, 100, 500), 0);
+    expect(last).toBeLessThan(first);
+  });
+
+  it.each<[RowGeometry, number]>([
+    [rows(0, 100, 500), 0],
+    [rows(1, 100, 500), 100],
+    [rows(10, 100, 500), 1000],
+    [rows(10, 100, 500, 20), 1180],
+  ])('total height of %j: %d', (geometry, total) => {
+    expect(totalHeight(geometry)).toBe(total);
   });
 });

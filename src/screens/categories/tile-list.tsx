@@ -9,7 +9,6 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './tile-list.css';
 
 /** A vertically scrolling list of rows of one height, or a grid of square cells. */
@@ -51,21 +50,90 @@ export function useCellSize(): number | undefined {
 /** Rows beyond the visible ones that stay mounted, so pictures just below the edge are on their way. */
 const overscanRows = 1;
 
+/** The rows to mount: `first` to `last`, both included; none when `last` < `first`. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** Where rows of one height stand: row i starts at i × `stride` (its height plus the gap). */
+export interface RowGeometry {
+  readonly rowCount: number;
+  readonly rowHeight: number;
+  readonly stride: number;
+  /** Height of the visible part of the list. */
+  readonly viewport: number;
+}
+
+export function totalHeight({ rowCount, rowHeight, stride }: RowGeometry): number {
+  return rowCount === 0 ? 0 : (rowCount - 1) * stride + rowHeight;
+}
+
 /**
- * The list's size from a ResizeObserver only: until its first report (after the first layout) the
- * screen size stands in, so mounting a list never forces a layout of its own. A hidden page (or a
- * test DOM) reports 0 × 0; the last real size is kept instead of showing nothing.
+ * The rows that reach into the visible part at scroll offset `offset`, and `overscan` rows on
+ * either side. An offset past the end counts as the end, where the browser will put it.
  */
-function observeNonEmptyRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  const element = instance.scrollElement;
-  if (element === null || typeof ResizeObserver === 'undefined') return;
-  const observer = new ResizeObserver((entries) => {
-    const box = entries[entries.length - 1]?.contentRect;
-    if (box && box.width > 0 && box.height > 0)
-      cb({ width: Math.round(box.width), height: Math.round(box.height) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
+export function visibleRows(geometry: RowGeometry, offset: number, overscan = overscanRows): RowRange {
+  const { rowCount, stride, viewport } = geometry;
+  if (rowCount === 0) return { first: 0, last: -1 };
+  if (stride <= 0) return { first: 0, last: Math.min(rowCount - 1, overscan) };
+  const top = Math.min(Math.max(0, offset), Math.max(0, totalHeight(geometry) - viewport));
+  const first = Math.min(rowCount - 1, Math.floor(top / stride));
+  // The last row that starts above the bottom edge.
+  const last = Math.max(first, Math.ceil((top + viewport) / stride) - 1);
+  return { first: Math.max(0, first - overscan), last: Math.min(rowCount - 1, last + overscan) };
+}
+
+/**
+ * The visible height from a ResizeObserver only: until its first report (after the first layout)
+ * the screen height stands in, so mounting a list never forces a layout of its own. A hidden page
+ * (or a test DOM) reports 0 × 0; the last real height is kept instead of showing nothing.
+ */
+function useViewportHeight(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box && box.width > 0 && box.height > 0) setHeight(Math.round(box.height));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height > 0 ? height : fallback;
+}
+
+/**
+ * The scroll offset the rows were last placed for. A scroll event updates it only when it mounts
+ * other rows, so scrolling within the mounted rows renders nothing; the offset is read in the
+ * scroll event, never during a render, which would force a layout.
+ */
+function useRowOffset(ref: RefObject<HTMLElement | null>, geometry: RowGeometry): number {
+  const [offset, setOffset] = useState(0);
+  const seen = useRef({ offset: 0, geometry, placedFor: 0 });
+  useLayoutEffect(() => {
+    const last = seen.current;
+    const moved = last.geometry.stride !== geometry.stride || last.geometry.viewport !== geometry.viewport;
+    last.geometry = geometry;
+    last.placedFor = offset;
+    // New row sizes: the rows of the offset seen last, which may differ from those placed.
+    if (moved && last.offset !== offset) setOffset(last.offset);
+  }, [geometry, offset]);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const onScroll = () => {
+      const last = seen.current;
+      last.offset = element.scrollTop;
+      const now = visibleRows(last.geometry, last.offset);
+      const placed = visibleRows(last.geometry, last.placedFor);
+      if (now.first !== placed.first || now.last !== placed.last) setOffset(last.offset);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [ref]);
+  return offset;
 }
 
 /** The element's width once a ResizeObserver has reported it (`measure` only); `fallback` until then. */
@@ -103,75 +171,57 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
   const scroller = useRef<HTMLDivElement>(null);
   // Only a grid sizes its cells from the width; list rows simply fill it.
   const width = useElementWidth(scroller, layout.kind === 'grid', screenWidth);
+  const viewport = useViewportHeight(scroller, screenHeight);
   const columns = layout.kind === 'grid' ? Math.max(1, layout.columns) : 1;
   const gap = layout.kind === 'grid' ? (layout.gap ?? 0) : 0;
   const cell = layout.kind === 'grid' ? Math.max(0, (width - gap * (columns - 1)) / columns) : 0;
   const rowHeight = layout.kind === 'grid' ? cell : Math.max(0, layout.itemHeight);
   const rowCount = Math.ceil(tiles.length / columns);
-  const initialRect = useMemo(
-    () => ({ width: screenWidth, height: screenHeight }),
-    [screenWidth, screenHeight],
+  const geometry = useMemo(
+    () => ({ rowCount, rowHeight, stride: rowHeight + gap, viewport }),
+    [rowCount, rowHeight, gap, viewport],
   );
+  const offset = useRowOffset(scroller, geometry);
+  const { first: firstRow, last: lastRow } = visibleRows(geometry, offset);
 
-  // eslint-disable-next-line react-hooks/incompatible-library -- the build does not use the React Compiler
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    gap,
-    overscan: overscanRows,
-    initialRect,
-    observeElementRect: observeNonEmptyRect,
-    // New rows render in React's own task instead of inside each scroll event: a fast scroll
-    // renders once per frame at most, and the scrolled frame is not held back by it.
-    useFlushSync: false,
-  });
-
-  const laidOut = useRef({ rowHeight, gap });
-  useLayoutEffect(() => {
-    // Rows are not measured from the DOM; a new row height (rotation, resize) must reset the layout.
-    if (laidOut.current.rowHeight === rowHeight && laidOut.current.gap === gap) return;
-    laidOut.current = { rowHeight, gap };
-    virtualizer.measure();
-  }, [virtualizer, rowHeight, gap]);
-
-  const rows = virtualizer.getVirtualItems();
+  const rows: ReactElement[] = [];
+  for (let row = firstRow; row <= lastRow; row++) {
+    const first = row * columns;
+    const rowTiles: ReactElement[] = [];
+    for (let i = first; i < Math.min(first + columns, tiles.length); i++) rowTiles.push(tiles.tile(i));
+    rows.push(
+      <div
+        key={row}
+        className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
+        style={{ top: row * geometry.stride, height: rowHeight, columnGap: gap }}
+      >
+        {layout.kind === 'grid' ? (
+          <TileCellContext.Provider value={cell}>
+            {rowTiles.map((tile, i) => (
+              <div
+                key={tile.key ?? first + i}
+                className="tile-list-cell"
+                role="listitem"
+                style={{ width: cell, height: cell }}
+              >
+                {tile}
+              </div>
+            ))}
+          </TileCellContext.Provider>
+        ) : (
+          rowTiles.map((tile, i) => (
+            <div key={tile.key ?? first + i} className="tile-list-item" role="listitem">
+              {tile}
+            </div>
+          ))
+        )}
+      </div>,
+    );
+  }
   return (
     <div ref={scroller} className="tile-list" role="list" aria-label={label} data-tile-count={tiles.length}>
-      <div className="tile-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const first = row.index * columns;
-          const rowTiles: ReactElement[] = [];
-          for (let i = first; i < Math.min(first + columns, tiles.length); i++) rowTiles.push(tiles.tile(i));
-          return (
-            <div
-              key={row.key}
-              className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
-              style={{ top: row.start, height: rowHeight, columnGap: gap }}
-            >
-              {layout.kind === 'grid' ? (
-                <TileCellContext.Provider value={cell}>
-                  {rowTiles.map((tile, i) => (
-                    <div
-                      key={tile.key ?? first + i}
-                      className="tile-list-cell"
-                      role="listitem"
-                      style={{ width: cell, height: cell }}
-                    >
-                      {tile}
-                    </div>
-                  ))}
-                </TileCellContext.Provider>
-              ) : (
-                rowTiles.map((tile, i) => (
-                  <div key={tile.key ?? first + i} className="tile-list-item" role="listitem">
-                    {tile}
-                  </div>
-                ))
-              )}
-            </div>
-          );
-        })}
+      <div className="tile-list-inner" style={{ height: totalHeight(geometry) }}>
+        {rows}
       </div>
     </div>
   );
