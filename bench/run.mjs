@@ -123,7 +123,10 @@ function instruments(ads) {
       const slot = activeSlot('/categories');
       const tile = slot?.querySelector('.picture-tile');
       return tile ? onScreen(tile) : false;
-    }).then((t) => t.frame),
+    }).then((t) => {
+      window.__benchFirstTile?.(t.frame);
+      return t.frame;
+    }),
     /** Times from the next keydown of Enter (or the next click) to `test` holding and to the next frame. */
     timeFrom(kind, test) {
       return new Promise((resolveTime) => {
@@ -175,21 +178,37 @@ function readingPage(browser, base, rate = cpuRate) {
   };
 }
 
-/** A first launch in a fresh profile, then a second launch of the same profile (settings stored, code cached). */
+/**
+ * A first launch in a fresh profile, then a second launch of the same profile (settings stored, code
+ * cached). The time comes back through a binding: an evaluate would make Playwright inject its own
+ * script into the page, which costs the page ~50 ms of its main thread at 4× while it starts.
+ */
 async function startRuns(browser, base) {
   const { context, page } = await newPage(browser, base);
+  let reported = () => undefined;
+  await context.exposeBinding('__benchFirstTile', (_source, time) => reported(time));
+  const firstTile = () =>
+    new Promise((resolveTime, reject) => {
+      const timer = setTimeout(() => reject(new Error('no category tile within 30 s')), 30_000);
+      reported = (time) => {
+        clearTimeout(timer);
+        resolveTime(time);
+      };
+    });
   try {
-    await page.goto('/');
-    const cold = await page.evaluate(() => window.__bench.firstTile);
+    let shown = firstTile();
+    await page.goto('/', { waitUntil: 'commit' });
+    const cold = await shown;
     // The scripts that had arrived when the first tile showed: start-up and categories screen.
-    const scripts = await page.evaluate((shown) => {
+    const scripts = await page.evaluate((until) => {
       const entries = performance.getEntriesByType('resource');
       return entries
-        .filter((e) => e.responseEnd <= shown && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => e.responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
     }, cold);
-    await page.reload();
-    const warm = await page.evaluate(() => window.__bench.firstTile);
+    shown = firstTile();
+    await page.reload({ waitUntil: 'commit' });
+    const warm = await shown;
     return { cold, warm, scripts };
   } finally {
     await context.close();
