@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -220,11 +221,13 @@ export function Drawer({
   if (shown && !filled) setFilled(true);
   useEffect(() => {
     if (filled) return;
+    // As a transition, React builds the menu in slices that leave room for input and frames.
+    const fill = () => startTransition(() => setFilled(true));
     if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(() => setFilled(true), { timeout: 2000 });
+      const idle = requestIdleCallback(fill, { timeout: 2000 });
       return () => cancelIdleCallback(idle);
     }
-    const timer = setTimeout(() => setFilled(true), 0);
+    const timer = setTimeout(fill, 0);
     return () => clearTimeout(timer);
   }, [filled]);
 
