@@ -46,12 +46,7 @@ function heldBackend() {
   return pending;
 }
 
-/** Lets the request chain reach the HTTP port, without letting a task run. */
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** The screen is pushed in the task after the opening. */
+/** Lets the opening reach its push. */
 async function nextTask(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -89,12 +84,13 @@ describe('an article opened with its request under way', () => {
     const pending = heldBackend();
     const app = openStack();
     app.choose(5, 'Mar');
+    let sentAtPush: string[] | undefined;
+    app.navigator.subscribe(() => (sentAtPush ??= pending.map((request) => request.url)));
     act(() => void pushArticle(app.navigator, 5));
-    await flushMicrotasks();
-    expect(pending.map((request) => request.url)).toEqual([expect.stringContaining('api.php?nid=5&')]);
     expect(app.navigator.current?.route).toBe('/subcategories');
     await nextTask();
     expect(app.navigator.current?.route).toBe('/content');
+    expect(sentAtPush).toEqual([expect.stringContaining('api.php?nid=5&')]);
     await settle();
     act(() => pending[0]?.answer('<p>Olas del mar</p>'));
     expect(await screen.findByText('Olas del mar')).toBeTruthy();
@@ -102,7 +98,7 @@ describe('an article opened with its request under way', () => {
     expect(pending).toHaveLength(1);
   });
 
-  it('drops the answer of a screen closed before it was built; the next opening asks anew', async () => {
+  it('drops the answer of a screen closed before it came; the next opening asks anew', async () => {
     const pending = heldBackend();
     const app = openStack();
     app.choose(5, 'Mar');
