@@ -38,6 +38,16 @@ const subcategories = preloadable(
   (m) => m.SubcategoriesPageController,
 );
 
+const content = preloadable(
+  () => import('../screens/article/content-page-controller'),
+  (m) => m.ContentPageController,
+);
+
+/** Loads the article screen's code ahead, so that its first opening does not wait for it. */
+export function preloadArticleScreen(): Promise<unknown> {
+  return content.preload();
+}
+
 // The start-up screen hands over to the categories screen, whose tiles open article lists: load
 // both during the start-up wait, so the first screen and the probe go first.
 if (import.meta.env.PROD) {
@@ -54,9 +64,7 @@ export const routeTable: Record<RouteName, Screen> = {
   ),
   '/categories': categories,
   '/subcategories': subcategories,
-  '/content': lazy(() =>
-    import('../screens/article/content-page-controller').then((m) => ({ default: m.ContentPageController })),
-  ),
+  '/content': content,
   '/zoom': lazy(() =>
     import('../screens/zoom/zoom-page-controller').then((m) => ({ default: m.ZoomPageController })),
   ),
