@@ -1,5 +1,6 @@
-import { useCallback, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigator } from '../../app/page-context';
+import { preloadArticleScreen } from '../../app/routes';
 import { useShared } from '../../app/registry';
 import { SendCategoryOrArticle } from '../../app/shared-state';
 import { useFuture } from '../../app/use-future';
@@ -52,6 +53,20 @@ export function SubcategoriesPageController() {
     [prepared, searchText, screen.width, screen.height, onOpen],
   );
   const onRetry = useCallback(() => retry(), [retry]);
+
+  // Once the list is there and the thread is idle, the article screen's code loads ahead.
+  const listed = articlesFuture.state === 'done';
+  useEffect(() => {
+    if (!listed || !import.meta.env.PROD) return;
+    const preload = () =>
+      void preloadArticleScreen().catch((error: unknown) => console.debug('article screen not loaded ahead', error));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, [listed]);
 
   // The same elements from one build to the next: a search or a resize re-renders only the list.
   const appBar = useMemo(
