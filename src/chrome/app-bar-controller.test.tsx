@@ -127,6 +127,23 @@ describe('app bar search', () => {
     expect(screen.getByRole('button', { name: 'Modo nocturno' })).toBeTruthy();
   });
 
+  it.each([
+    ['Enter', false, true],
+    ['Enter', true, false],
+    ['a', false, false],
+  ])('a key down of %j (composing: %s) submits the text: %s', (key, isComposing, submits) => {
+    const onSearch = vi.fn();
+    open(() => () => <ListPage onSearch={onSearch} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    type('Ó');
+    const notPrevented = fireEvent.keyDown(field(), { key, isComposing });
+    expect(onSearch).toHaveBeenCalledTimes(submits ? 1 : 0);
+    // A submitted Enter goes no further: the form is not submitted a second time.
+    expect(notPrevented).toBe(!submits);
+    expect(items()).toEqual(submits ? ['Canción'] : names);
+    expect(SearchHelper.searchHelper.searchText).toBe('Ó');
+  });
+
   it('search mode survives rebuilds of the page', () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));

@@ -1,4 +1,4 @@
-import type { FormEvent, RefObject } from 'react';
+import type { FormEvent, KeyboardEvent, RefObject } from 'react';
 import { Translation } from '../i18n/translation';
 import { arrowBackGlyph, brightness4Glyph, menuGlyph, searchGlyph } from './glyphs';
 import { Icon } from './icon';
@@ -79,6 +79,13 @@ export function AppBarWidget(props: AppBarWidgetProps) {
     event.preventDefault();
     props.onSearchSubmitted(focusNode.current?.value ?? '');
   };
+  // Enter submits at once: the form's own submission would first run the key press, text input,
+  // change and submit events through the whole page. Enter that ends a composition is the IME's.
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    props.onSearchSubmitted(event.currentTarget.value);
+  };
 
   return (
     <header className="app-bar" style={props.height ? { height: props.height } : undefined}>
@@ -100,6 +107,7 @@ export function AppBarWidget(props: AppBarWidgetProps) {
                 enterKeyHint="search"
                 style={{ colorScheme: props.dark === false ? 'light' : 'dark' }}
                 onChange={(event) => props.onSearchChanged(event.currentTarget.value)}
+                onKeyDown={submitOnEnter}
               />
             </form>
           ) : (
