@@ -50,6 +50,9 @@ export function contentSecurityPolicy(baseUrl: string): string {
 }
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's shared modules (controllers, animations, gestures …) that its index re-exports: kept only
+// when something uses them, not evaluated with the setup for nothing.
+const ionicShared = /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|index)\.js$/;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VELATRI_'), ...process.env };
@@ -78,7 +81,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           // Ionic's packages declare no sideEffects; its component modules only define elements when used.
-          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+          moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicShared.test(id),
         },
       },
     },

@@ -224,6 +224,7 @@ test.describe('Ionic', () => {
     const html = page.locator('html');
     await expect(html).toHaveClass(/\bmd\b/);
     await expect(html).toHaveClass(/\bion-ce\b/);
+    await expect(page.locator('ion-app')).toHaveClass(/\bhydrated\b/);
     expect(
       await page.evaluate(() => {
         const ionic = (window as unknown as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic;
