@@ -112,7 +112,7 @@ describe('the favorites screen', () => {
     expect(app.navigator.current?.route).toBe('/content');
     expect(app.registry.get(SendCategoryOrArticle).id).toBe(2);
     const article = within(app.activeSlot());
-    const heart = article.getByTestId('sliver-fab');
+    const heart = await article.findByTestId('sliver-fab');
     await waitFor(() => expect(heart.getAttribute('aria-label')).toBe('Quitar de favoritos'));
     fireEvent.click(heart);
     fireEvent.click(article.getByRole('button', { name: 'Volver' }));
@@ -133,7 +133,7 @@ describe('the favorites screen', () => {
     const app = await openFavorites();
     fireEvent.click(within(app.activeSlot()).getByText('Dos'));
     await settle();
-    const heart = within(app.activeSlot()).getByTestId('sliver-fab');
+    const heart = await within(app.activeSlot()).findByTestId('sliver-fab');
     await waitFor(() => expect(heart.getAttribute('aria-label')).toBe('Quitar de favoritos'));
     for (let tap = 0; tap < taps; tap++) fireEvent.click(heart);
     act(() => void app.navigator.pop());

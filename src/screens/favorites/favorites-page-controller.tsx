@@ -18,12 +18,13 @@ import { getTranslation } from '../../i18n/translation';
 import { FavoriteGridButton } from './favorite-grid-button';
 import { FavoritesGrid } from './favorites-grid';
 import { FavoritesView } from './favorites-view';
+import { pushArticle } from '../article/article-request';
 
 const readFavorites = () => new DatabaseManager().getAllFavorites();
 
 export interface FavoriteOpener {
   shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push'>;
+  navigator: Pick<AppNavigator, 'push' | 'current' | 'stack'>;
   /** Run once the opened article has been closed again. */
   refresh: () => void;
   showInterstitialAd?: (onContinue: () => void) => void;
@@ -35,7 +36,7 @@ export function openFavorite(item: ItemContent, opener: FavoriteOpener): void {
   if (id === undefined) return;
   opener.shared.setValues(id, item.newsheading, item.newsimage);
   const show = opener.showInterstitialAd ?? ((next: () => void) => AdmobInterstitialManager.showInterstitialAd(next));
-  show(() => void opener.navigator.push('/content').then(() => opener.refresh()));
+  show(() => void pushArticle(opener.navigator, id).then(() => opener.refresh()));
 }
 
 /** One tile per favorite whose heading passes the search text, newest first. */
