@@ -1,10 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Route } from '@playwright/test';
-import { build } from 'vite';
+import type { Page } from '@playwright/test';
+import { harnessPage } from './harness-page';
 import { expect, openApp, quietAds, setDevAds, test, type DevAds } from './fixtures';
 
 // Every screen in both themes under axe-core (WCAG 2.2 A and AA plus axe's best practices), every
@@ -179,50 +177,16 @@ for (const theme of ['dark', 'light'] as const) {
 test.describe('the language screen', () => {
   // The shipped table has one language, so the app never opens this screen: it is measured in the
   // page of its own that e2e/language-harness builds.
-  const repo = fileURLToPath(new URL('..', import.meta.url));
-  const base = '/__a11y-language/';
-  let harnessDir = '';
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.woff2': 'font/woff2',
-    '.woff': 'font/woff',
-  };
+  const languageHarness = harnessPage('language-harness', '/__a11y-language/');
+  const { base } = languageHarness;
 
-  test.beforeAll(async () => {
-    harnessDir = mkdtempSync(join(tmpdir(), 'velatri-a11y-language-'));
-    await build({
-      configFile: join(repo, 'vite.config.ts'),
-      root: join(repo, 'e2e', 'language-harness'),
-      base,
-      publicDir: join(repo, 'public'),
-      logLevel: 'warn',
-      build: { outDir: harnessDir, emptyOutDir: true },
-    });
-  });
+  test.beforeAll(() => languageHarness.build());
 
-  test.afterAll(() => {
-    if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
-  });
-
-  async function serveHarness(route: Route): Promise<void> {
-    const path = new URL(route.request().url()).pathname.slice(base.length) || 'index.html';
-    const file = normalize(join(harnessDir, path));
-    if (!file.startsWith(harnessDir) || !existsSync(file))
-      return route.fulfill({ status: 404, body: 'missing' });
-    await route.fulfill({
-      status: 200,
-      contentType: types[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    });
-  }
+  test.afterAll(() => languageHarness.remove());
 
   for (const theme of ['dark', 'light'] as const) {
     test(`${theme} theme, with one and with three languages`, async ({ page }) => {
-      await page.route(`**${base}**`, serveHarness);
+      await page.route(`**${base}**`, languageHarness.serve);
       for (const languages of [1, 3]) {
         await page.goto(`${base}index.html?languages=${languages}&theme=${theme}`);
         await expect(page).toHaveTitle('language harness ready');

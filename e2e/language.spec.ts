@@ -1,9 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page, Route } from '@playwright/test';
-import { build } from 'vite';
+import type { Page } from '@playwright/test';
+import { harnessPage } from './harness-page';
 import { expect, test } from './fixtures';
 import type { LanguageHarness } from './language-harness/harness';
 
@@ -12,45 +8,15 @@ import type { LanguageHarness } from './language-harness/harness';
 
 test.describe.configure({ mode: 'serial' });
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const base = '/__language/';
-let harnessDir = '';
+const languageHarness = harnessPage('language-harness', '/__language/');
+const { base } = languageHarness;
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
+test.beforeAll(() => languageHarness.build());
 
-test.beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velatri-language-harness-'));
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: join(repo, 'e2e', 'language-harness'),
-    base,
-    publicDir: join(repo, 'public'),
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true },
-  });
-});
-
-test.afterAll(() => {
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
-});
-
-async function serveHarness(route: Route): Promise<void> {
-  const path = new URL(route.request().url()).pathname.slice(base.length) || 'index.html';
-  const file = normalize(join(harnessDir, path));
-  if (!file.startsWith(harnessDir) || !existsSync(file)) return route.fulfill({ status: 404, body: 'missing' });
-  await route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-}
+test.afterAll(() => languageHarness.remove());
 
 async function openLanguage(page: Page, languages = 1): Promise<void> {
-  await page.route(`**${base}**`, serveHarness);
+  await page.route(`**${base}**`, languageHarness.serve);
   await page.goto(`${base}index.html?languages=${languages}`);
   await expect(page).toHaveTitle('language harness ready');
   await expect(page.locator('.page-slot-active')).toHaveAttribute('data-route', '/language');
@@ -112,7 +78,10 @@ test('many languages: the list scrolls inside the screen and the title stays', a
   const list = page.getByRole('list');
   const title = (await page.getByRole('heading').boundingBox())!;
   expect(title.y).toBeGreaterThanOrEqual(0);
-  const scroll = await list.evaluate((element) => ({ client: element.clientHeight, full: element.scrollHeight }));
+  const scroll = await list.evaluate((element) => ({
+    client: element.clientHeight,
+    full: element.scrollHeight,
+  }));
   expect(scroll.full).toBeGreaterThan(scroll.client);
   const lastButton = page.getByRole('button', { name: 'Português' });
   await lastButton.scrollIntoViewIfNeeded();

@@ -1,10 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { build } from 'vite';
+import { harnessPage } from './harness-page';
 import { expect, test } from './fixtures';
 import type { StorageHarness } from './storage-harness/harness';
 
@@ -15,49 +14,18 @@ import type { StorageHarness } from './storage-harness/harness';
 test.describe.configure({ mode: 'serial' });
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const base = '/__harness/';
-let harnessDir = '';
+const harness = harnessPage('storage-harness', '/__harness/');
+const { base } = harness;
 let picture: Buffer;
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-
 test.beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velatri-storage-harness-'));
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: join(repo, 'e2e', 'storage-harness'),
-    base,
-    publicDir: join(repo, 'public'),
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true },
-  });
+  await harness.build();
   picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c03040' } })
     .jpeg()
     .toBuffer();
 });
 
-test.afterAll(() => {
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
-});
-
-async function serveHarness(route: Route): Promise<void> {
-  const path = new URL(route.request().url()).pathname.slice(base.length) || 'index.html';
-  const file = normalize(join(harnessDir, path));
-  if (!file.startsWith(harnessDir) || !existsSync(file))
-    return route.fulfill({ status: 404, body: 'missing' });
-  await route.fulfill({
-    status: 200,
-    contentType: types[extname(file)] ?? 'application/octet-stream',
-    body: readFileSync(file),
-  });
-}
+test.afterAll(() => harness.remove());
 
 interface Pictures {
   requests: string[];
@@ -67,7 +35,7 @@ interface Pictures {
 
 async function openHarness(page: Page): Promise<Pictures> {
   const pictures: Pictures = { requests: [], answer: 200 };
-  await page.route(`**${base}**`, serveHarness);
+  await page.route(`**${base}**`, harness.serve);
   await page.route('**/__pictures/**', async (route) => {
     pictures.requests.push(route.request().url());
     if (pictures.answer === 'hold') return;
@@ -241,10 +209,10 @@ test.describe('initial scripts', () => {
   const sqliteGlue = /installOpfsSAHPoolVfs|sqlite3\.wasm|sqlite3_vfs/;
 
   test('hold no SQLite code: it comes only with the worker, on first use', () => {
-    const scripts = initialScripts(harnessDir);
+    const scripts = initialScripts(harness.dir);
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) expect(script).not.toMatch(sqliteGlue);
-    const assets = readdirSync(join(harnessDir, 'assets'));
+    const assets = readdirSync(join(harness.dir, 'assets'));
     expect(assets.some((name) => /^sqlite3-.*\.wasm$/.test(name))).toBe(true);
     const app = resolve(repo, process.env.VELATRI_E2E_DIST ?? join('.e2e', 'dist'));
     if (existsSync(join(app, 'index.html'))) {
