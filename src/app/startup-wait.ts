@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 type Task = () => void;
 
 const tasks: Task[] = [];
@@ -18,7 +20,5 @@ export function startupWaitBegins(): void {
 }
 
 function queueIdle(task: Task): void {
-  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-    window.requestIdleCallback(task, { timeout: 300 });
-  } else setTimeout(task, 0);
+  whenIdle(task, 300);
 }

@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { registerBackHandler } from '../app/back-button';
+import { whenIdle } from '../app/idle';
 import { MenuPlacementContext } from './scaffold-context';
 import './drawer.css';
 
@@ -222,13 +223,7 @@ export function Drawer({
   useEffect(() => {
     if (filled) return;
     // As a transition, React builds the menu in slices that leave room for input and frames.
-    const fill = () => startTransition(() => setFilled(true));
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(fill, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(fill, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => startTransition(() => setFilled(true)), 2000);
   }, [filled]);
 
   return (

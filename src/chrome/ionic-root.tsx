@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { whenIdle } from '../app/idle';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -17,9 +18,9 @@ declare module 'react' {
 export function IonicRoot({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (typeof customElements === 'undefined' || customElements.get('ion-app')) return;
-    const define = () => void import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
-    if ('requestIdleCallback' in window) window.requestIdleCallback(define, { timeout: 2000 });
-    else setTimeout(define, 200);
+    const define = () =>
+      void import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
+    return whenIdle(define, 2000);
   }, []);
   return <ion-app>{children}</ion-app>;
 }

@@ -3,6 +3,7 @@ import { useNavigator } from '../../app/page-context';
 import { preloadArticleScreen } from '../../app/routes';
 import { useShared } from '../../app/registry';
 import { SendCategoryOrArticle } from '../../app/shared-state';
+import { whenIdle } from '../../app/idle';
 import { useFuture } from '../../app/use-future';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
@@ -60,12 +61,7 @@ export function SubcategoriesPageController() {
     if (!listed || !import.meta.env.PROD) return;
     const preload = () =>
       void preloadArticleScreen().catch((error: unknown) => console.debug('article screen not loaded ahead', error));
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(preload, 2000);
   }, [listed]);
 
   // The same elements from one build to the next: a search or a resize re-renders only the list.
