@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { matchesSearch } from '../../chrome/search-helper';
 import { SearchableList } from './searchable-list';
 
@@ -58,5 +58,55 @@ describe('SearchableList', () => {
     ['a match that ends the last name', ['x', 'aa'], 'aa', ['aa']],
   ])('%s', (_, list, text, kept) => {
     expect(search(list, text)).toEqual(kept);
+  });
+
+  describe('in idle time', () => {
+    const idle: Array<(deadline: IdleDeadline) => void> = [];
+    /** Runs the waiting idle callbacks, each with room for `slices` checks of the time left. */
+    const runIdle = (slices: number) => {
+      for (const callback of idle.splice(0)) {
+        let left = slices;
+        callback({ didTimeout: false, timeRemaining: () => (left-- > 0 ? 10 : 0) });
+      }
+    };
+    const many = Array.from({ length: 1_234 }, (_, i) => (i % 7 === 0 ? `CANCIÓN ${i}` : `Poema ${i}`));
+    const expected = (text: string) => many.filter((name) => matchesSearch(name, text));
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      idle.length = 0;
+    });
+
+    it.each([
+      ['before any idle time', 0],
+      ['after one slice', 1],
+      ['after two slices', 2],
+      ['once all names are done', 10],
+    ])('searches right %s', (_, slices) => {
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+      const list = new SearchableList(many, (name) => name);
+      runIdle(slices);
+      expect(list.search('ción 1')).toEqual(expected('ción 1'));
+      expect(list.search('POEMA 12')).toEqual(expected('POEMA 12'));
+      // Work left for later idle time changes nothing once the names were needed.
+      runIdle(10);
+      expect(list.search('ción 1')).toEqual(expected('ción 1'));
+    });
+
+    it('asks for idle time until every name is done, and no more', () => {
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+      const list = new SearchableList(many, (name) => name);
+      let rounds = 0;
+      while (idle.length > 0 && rounds < 10) {
+        runIdle(1);
+        rounds += 1;
+      }
+      expect(idle).toHaveLength(0);
+      // 1 234 names, 500 a slice: three slices.
+      expect(rounds).toBe(3);
+      expect(list.search('canción')).toEqual(expected('canción'));
+      expect(new SearchableList([], (name: string) => name).search('a')).toEqual([]);
+      expect(idle).toHaveLength(0);
+    });
   });
 });

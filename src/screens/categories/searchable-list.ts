@@ -8,25 +8,37 @@ interface NameIndex {
   readonly starts: Int32Array;
 }
 
+/** Names lower-cased per slice of idle time; a slice stops early when the frame needs the thread. */
+const namesPerSlice = 500;
+
 /**
  * The entries of an answer, read once and searched by name any number of times. The search rule:
  * "" keeps every entry; otherwise an entry stays when its lower-cased name contains the lower-cased
- * text. Names are lower-cased once, at the first search, into one text that a search scans with a
- * few string searches instead of one per entry.
+ * text. Names are lower-cased once into one text that a search scans with a few string searches
+ * instead of one per entry: in the thread's idle time after the answer is read, so that the first
+ * search finds them ready, or at the first search if it comes sooner.
  */
 export class SearchableList<E> {
   private index: NameIndex | undefined;
+  private readonly lowered: string[] = [];
+  private readonly starts: Int32Array;
+  private length = 0;
 
   constructor(
     readonly entries: readonly E[],
     private readonly nameOf: (entry: E) => string,
-  ) {}
+  ) {
+    this.starts = new Int32Array(entries.length + 1);
+    if (entries.length > 0 && typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => this.prepareWhileIdle(deadline));
+    }
+  }
 
   /** The entries that pass the search text, in their order. */
   search(searchText: string): readonly E[] {
     if (searchText === '') return this.entries;
     const needle = searchText.toLowerCase();
-    const { text, starts } = (this.index ??= this.indexNames());
+    const { text, starts } = this.names();
     const kept: E[] = [];
     if (needle.includes(separator)) {
       for (let i = 0; i < this.entries.length; i++) {
@@ -46,18 +58,32 @@ export class SearchableList<E> {
     return kept;
   }
 
-  private indexNames(): NameIndex {
-    const starts = new Int32Array(this.entries.length + 1);
-    const parts: string[] = [];
-    let length = 0;
-    for (let i = 0; i < this.entries.length; i++) {
-      const lowered = this.nameOf(this.entries[i] as E).toLowerCase();
-      starts[i] = length;
-      parts.push(lowered);
-      length += lowered.length + 1;
+  private prepareWhileIdle(deadline: IdleDeadline): void {
+    while (this.index === undefined && deadline.timeRemaining() > 1) {
+      this.lowerCase(this.lowered.length + namesPerSlice);
+      if (this.lowered.length === this.entries.length) this.names();
     }
-    starts[this.entries.length] = length;
-    return { text: parts.length === 0 ? '' : parts.join(separator) + separator, starts };
+    if (this.index === undefined) requestIdleCallback((next) => this.prepareWhileIdle(next));
+  }
+
+  /** Lower-cases the names up to entry `end` (excluded), after those done already. */
+  private lowerCase(end: number): void {
+    const last = Math.min(end, this.entries.length);
+    for (let i = this.lowered.length; i < last; i++) {
+      const lowered = this.nameOf(this.entries[i] as E).toLowerCase();
+      this.starts[i] = this.length;
+      this.lowered.push(lowered);
+      this.length += lowered.length + 1;
+    }
+  }
+
+  private names(): NameIndex {
+    if (this.index !== undefined) return this.index;
+    this.lowerCase(this.entries.length);
+    this.starts[this.entries.length] = this.length;
+    const text = this.lowered.length === 0 ? '' : this.lowered.join(separator) + separator;
+    this.lowered.length = 0;
+    return (this.index = { text, starts: this.starts });
   }
 }
 
