@@ -77,9 +77,10 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  push<T = unknown>(route: RouteName): Promise<T | undefined> {
+  /** `prepare` runs for the new page as it is created, after `onCreate`. */
+  push<T = unknown>(route: RouteName, prepare?: (entry: PageEntry) => void): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.create(route, resolve as (result: unknown) => void)];
+      this.entries = [...this.entries, this.create(route, resolve as (result: unknown) => void, prepare)];
       this.history?.pushState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
       this.notifyListeners();
     });
@@ -92,13 +93,19 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private create(route: RouteName, complete?: (result: unknown) => void): PageEntry {
+  private create(
+    route: RouteName,
+    complete?: (result: unknown) => void,
+    prepare?: (entry: PageEntry) => void,
+  ): PageEntry {
     const entry: PageEntry = { key: this.nextKey++, route, complete, prepared: new Map() };
-    try {
-      this.onCreate?.(entry);
-    } catch (error) {
-      // The page then starts its own work when it is built.
-      console.error('page preparation failed', route, error);
+    for (const step of [this.onCreate, prepare]) {
+      try {
+        step?.(entry);
+      } catch (error) {
+        // The page then starts its own work when it is built.
+        console.error('page preparation failed', route, error);
+      }
     }
     return entry;
   }

@@ -35,9 +35,10 @@ export class FutureHolder<T> {
     return this.current !== undefined;
   }
 
-  /** Runs the first start step unless a future is already kept. */
-  start(): void {
-    if (this.current === undefined) this.current = this.track(this.first);
+  /** Runs the first start step unless a future is already kept; `started` is one already under way. */
+  start(started?: Promise<T>): void {
+    if (this.current === undefined)
+      this.current = this.track(started === undefined ? this.first : () => started);
   }
 
   /** Replaces the future with a fresh start (by default the first start step) and shows waiting. */
@@ -87,12 +88,18 @@ export interface UseFuture<T> {
 }
 
 /**
- * Starts a page's future as the page is created, so that its request is on its way while the
- * page builds; the page's `useFuture(start, key)` with the same key takes it over.
+ * Starts a page's future as the page is created (or keeps `started`, one already under way), so
+ * that its request is on its way while the page builds; the page's `useFuture(start, key)` with
+ * the same key takes it over. A retry runs `start` again.
  */
-export function prepareFuture<T>(entry: PageEntry, key: string, start: () => Promise<T>): void {
+export function prepareFuture<T>(
+  entry: PageEntry,
+  key: string,
+  start: () => Promise<T>,
+  started?: Promise<T>,
+): void {
   const holder = new FutureHolder(start);
-  holder.start();
+  holder.start(started);
   entry.prepared.set(key, holder);
 }
 

@@ -27,7 +27,7 @@ export function articleListLayout(screenWidth: number, screenHeight: number): Ti
 /** What opening an article needs: the shared selection, the navigator and the ad manager's step. */
 export interface ArticleOpener {
   shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push' | 'current' | 'stack'>;
+  navigator: Pick<AppNavigator, 'push'>;
   showInterstitialAd?: (onContinue: () => void) => void;
 }
 

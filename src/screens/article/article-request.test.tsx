@@ -13,7 +13,8 @@ import { setHttpForTesting, type HttpResponse } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
-import { pushArticle, takeArticleRequest } from './article-request';
+import { FutureHolder } from '../../app/use-future';
+import { articleFutureKey, pushArticle } from './article-request';
 import { renderStack, settle, setScreen } from './test-harness';
 
 interface Pending {
@@ -75,7 +76,8 @@ afterEach(async () => {
 function openStack() {
   const registry = new SharedRegistry();
   const app = renderStack('/subcategories', registry);
-  const choose = (id: number, title: string) => registry.get(SendCategoryOrArticle).setValues(id, title, 'a.jpg');
+  const choose = (id: number, title: string) =>
+    registry.get(SendCategoryOrArticle).setValues(id, title, 'a.jpg');
   return { ...app, choose };
 }
 
@@ -118,17 +120,25 @@ describe('an article opened with its request under way', () => {
     expect(screen.queryByText('La primera')).toBeNull();
   });
 
-  it('hands a request out once, only to the page it was started for and for the same article', async () => {
-    heldBackend();
+  it('leaves its request with the page it creates, for that article only, and resolves when it closes', async () => {
+    const pending = heldBackend();
     const navigator = new AppNavigator();
     navigator.start();
     const closed = pushArticle(navigator, 8);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const key = navigator.current!.key;
-    expect(takeArticleRequest(key + 1, 8)).toBeUndefined();
-    expect(takeArticleRequest(key, 9)).toBeUndefined();
-    expect(takeArticleRequest(key, 8)).toBeInstanceOf(Promise);
-    expect(takeArticleRequest(key, 8)).toBeUndefined();
+    const prepared = navigator.current?.prepared;
+    expect([...(prepared?.keys() ?? [])]).toEqual([articleFutureKey(8)]);
+    const holder = prepared?.get(articleFutureKey(8));
+    expect(holder).toBeInstanceOf(FutureHolder);
+    expect(pending).toHaveLength(1);
+    // A retry of that page asks anew.
+    (holder as FutureHolder<unknown>).replace();
+    expect(pending).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pending.map((request) => request.url)).toEqual([
+      expect.stringContaining('nid=8&'),
+      expect.stringContaining('nid=8&'),
+    ]);
     navigator.pop('read');
     expect(await closed).toBe('read');
   });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { usePage } from '../../app/page-context';
 import { useShared } from '../../app/registry';
 import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../app/shared-state';
 import { useFuture, type FutureSnapshot } from '../../app/use-future';
@@ -15,7 +14,7 @@ import { readingStyleTable } from '../../html/style-table';
 import { share } from '../../platform/share';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
-import { takeArticleRequest } from './article-request';
+import { articleFutureKey, requestArticle } from './article-request';
 import { ContentView } from './content-view';
 import './content.css';
 
@@ -79,11 +78,8 @@ export function ContentPageController() {
   const [shareText, setShareText] = useState('');
   const shown = useRef(true);
 
-  const { entry } = usePage();
   // An opening from a list has sent the request already, with the push that created this page.
-  const { snapshot: contentFuture, retry } = useFuture(
-    () => takeArticleRequest(entry.key, id) ?? new ApiManager().getContent(id),
-  );
+  const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), articleFutureKey(id));
 
   useEffect(() => {
     shown.current = true;

@@ -24,7 +24,7 @@ const readFavorites = () => new DatabaseManager().getAllFavorites();
 
 export interface FavoriteOpener {
   shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push' | 'current' | 'stack'>;
+  navigator: Pick<AppNavigator, 'push'>;
   /** Run once the opened article has been closed again. */
   refresh: () => void;
   showInterstitialAd?: (onContinue: () => void) => void;
