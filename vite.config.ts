@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -49,6 +52,8 @@ export function contentSecurityPolicy(baseUrl: string): string {
   ].join('; ');
 }
 
+const compileHint = '//# allFunctionsCalledOnLoad';
+
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 // Ionic's shared modules (controllers, animations, gestures …) that its index re-exports: kept only
 // when something uses them, not evaluated with the setup for nothing.
@@ -60,6 +65,21 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      {
+        // A first start compiles our code on the main thread, function by function as it first runs
+        // (React's first build of a screen took two to three times as long as later ones). This
+        // comment asks the engine to compile every function of the file as the file loads, which it
+        // does beside the main thread while the file streams in.
+        name: 'velatri-compile-hint',
+        apply: 'build',
+        writeBundle(options: { dir?: string }, bundle: Record<string, { type: string; fileName: string }>) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !chunk.fileName.endsWith('.js')) continue;
+            const file = join(options.dir ?? 'dist', chunk.fileName);
+            writeFileSync(file, `${compileHint}\n${readFileSync(file, 'utf8')}`);
+          }
+        },
+      },
       {
         name: 'velatri-csp',
         apply: 'build',
@@ -91,7 +111,12 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{js,mjs,ts}', 'runner/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.{js,mjs,ts}',
+        'runner/**/*.test.ts',
+        'scripts/**/*.test.{ts,mjs}',
+      ],
       environment: 'node',
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       restoreMocks: true,
