@@ -65,6 +65,17 @@ async function skipToQuietCheck(page: Page): Promise<number> {
   throw new Error('the push endpoint never ran out of messages');
 }
 
+/**
+ * Runs the clock a second at a time until the next check has asked, and no further: what the
+ * check's answer starts (a snackbar's 15 s) then starts from the moment the test goes on.
+ */
+async function runUntilCheck(page: Page): Promise<void> {
+  let asked = false;
+  const request = page.waitForRequest((r) => r.url().includes('/push.php?')).then(() => (asked = true));
+  for (let seconds = 0; !asked && seconds <= 16 * 60; seconds++) await page.clock.runFor(1000);
+  await request;
+}
+
 async function openAt(page: Page): Promise<void> {
   await page.clock.install();
   await setDevAds(page, quietAds);
@@ -115,7 +126,7 @@ test.describe('push messages', () => {
       await expect(page.getByTestId('snackbar')).toHaveCount(0);
 
       const id = publish('Aviso', 'Mensaje en la aplicación');
-      await page.clock.runFor('15:00');
+      await runUntilCheck(page);
       await expect(page.getByTestId('snackbar')).toHaveText('Aviso: Mensaje en la aplicación');
       await page.clock.runFor(14_000);
       await expect(page.getByTestId('snackbar')).toHaveText('Aviso: Mensaje en la aplicación');
