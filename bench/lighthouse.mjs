@@ -134,6 +134,7 @@ export async function lighthouseRun({ base, chromePath, storage, ready }) {
     };
   } finally {
     await chrome?.stop();
-    rmSync(profile, { recursive: true, force: true });
+    // The browser's last writes into its profile may still land while it goes.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
