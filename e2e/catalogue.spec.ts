@@ -1,32 +1,20 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, requestKind, test, type RequestKind } from './fixtures';
 
 const active = (page: Page) => page.locator('.page-slot-active');
 const tiles = (page: Page) => active(page).locator('.picture-tile');
-
-type Kind = 'categories' | 'articles' | 'latest' | 'article' | 'image';
-
-function kindOf(url: string): Kind | undefined {
-  const address = new URL(url);
-  if (address.pathname.endsWith('/image.php')) return 'image';
-  if (!address.pathname.endsWith('/api.php')) return undefined;
-  if (address.searchParams.has('cat_id')) return 'articles';
-  if (address.searchParams.has('latest_news')) return 'latest';
-  if (address.searchParams.has('nid')) return 'article';
-  return 'categories';
-}
 
 /** Records the backend requests of the page by kind. */
 function watchRequests(page: Page) {
   const seen: Request[] = [];
   page.on('request', (request) => {
-    if (kindOf(request.url()) !== undefined) seen.push(request);
+    if (requestKind(request.url()) !== undefined) seen.push(request);
   });
   return {
-    count: (kind: Kind) => seen.filter((r) => kindOf(r.url()) === kind).length,
+    count: (kind: RequestKind) => seen.filter((r) => requestKind(r.url()) === kind).length,
     imageWidths: () =>
       seen
-        .filter((r) => kindOf(r.url()) === 'image')
+        .filter((r) => requestKind(r.url()) === 'image')
         .map((r) => Number(new URL(r.url()).searchParams.get('size'))),
   };
 }
@@ -106,7 +94,7 @@ test.describe('catalogue browsing', () => {
   test('offline: the placeholder, then the list after a retry', async ({ page }) => {
     let fail = true;
     await page.route(
-      (url) => kindOf(url.href) === 'categories',
+      (url) => requestKind(url.href) === 'categories',
       (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()),
     );
     await openApp(page);

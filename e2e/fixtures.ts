@@ -52,4 +52,29 @@ export const test = base.extend<{ cspWatch: void }>({
     { auto: true },
   ],
 });
+export type RequestKind = 'categories' | 'articles' | 'article' | 'latest' | 'image' | 'push';
+
+/** What a request to the backend asks for, read from its address; undefined for anything else. */
+export function requestKind(url: string): RequestKind | undefined {
+  const address = new URL(url);
+  if (address.pathname.endsWith('/image.php')) return 'image';
+  if (address.pathname.endsWith('/push.php')) return 'push';
+  if (!address.pathname.endsWith('/api.php')) return undefined;
+  if (address.searchParams.has('cat_id')) return 'articles';
+  if (address.searchParams.has('latest_news')) return 'latest';
+  if (address.searchParams.has('nid')) return 'article';
+  return 'categories';
+}
+
+/** Nothing of the shown page covers its toolbar: a tap on the back button hits the back button. */
+export async function expectBackButtonOnTop(page: Page): Promise<void> {
+  const back = page.locator('.page-slot-active').getByRole('button', { name: 'Volver' });
+  const box = (await back.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe('Volver');
+}
+
 export { expect };

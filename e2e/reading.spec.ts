@@ -1,5 +1,5 @@
 import { test as plainTest, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, expectBackButtonOnTop, openApp, test } from './fixtures';
 
 const active = (page: Page) => page.locator('.page-slot-active');
 
@@ -206,13 +206,7 @@ test.describe('reading', () => {
     const html = active(page).locator('.html-content');
     await expect(html.locator('script, style, iframe, form, svg, meta, [onerror], [onload], [href]')).toHaveCount(0);
     // Nothing of the article covers the app: the toolbar's back button is still what a tap there hits.
-    const back = active(page).getByRole('button', { name: 'Volver' });
-    const box = (await back.boundingBox())!;
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null,
-      [box.x + box.width / 2, box.y + box.height / 2],
-    );
-    expect(hit).toBe('Volver');
+    await expectBackButtonOnTop(page);
     await expect(page.locator('body')).toBeVisible();
     const violations = await page.evaluate(() => (window as unknown as { seenViolations: string[] }).seenViolations);
     expect(violations.filter((directive) => directive !== 'script-src-attr')).toEqual([]);
