@@ -10,15 +10,11 @@ let began = false;
  * code of the next screens) goes there, so it neither delays the probe nor the screens after it.
  */
 export function whenStartupWaits(task: Task): void {
-  if (began) queueIdle(task);
+  if (began) whenIdle(task, 300);
   else tasks.push(task);
 }
 
 export function startupWaitBegins(): void {
   began = true;
-  for (const task of tasks.splice(0)) queueIdle(task);
-}
-
-function queueIdle(task: Task): void {
-  whenIdle(task, 300);
+  for (const task of tasks.splice(0)) whenIdle(task, 300);
 }

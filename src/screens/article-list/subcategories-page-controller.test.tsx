@@ -30,7 +30,7 @@ async function openList(): Promise<{ app: RenderedApp; backend: FakeBackend }> {
   return { app, backend };
 }
 
-/** The article screen is pushed in the task after the opening step, once its request is out. */
+/** Lets the opening reach its push: the article screen is pushed once its request is out. */
 async function nextTask(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));

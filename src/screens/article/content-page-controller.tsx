@@ -5,7 +5,6 @@ import { useFuture, type FutureSnapshot } from '../../app/use-future';
 import { NoConnectionWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
-import { ApiManager } from '../../data/api-manager';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
@@ -107,7 +106,7 @@ export function ContentPageController() {
     [shareText, shareable],
   );
 
-  const onRetry = useCallback(() => retry(() => new ApiManager().getContent(article.id)), [retry, article]);
+  const onRetry = useCallback(() => retry(() => requestArticle(article.id)), [retry, article]);
 
   const onFavorite = useCallback(() => {
     const cid = String(id);
