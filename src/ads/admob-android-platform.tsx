@@ -9,7 +9,7 @@ import {
   type AdMobBannerSize,
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
-import { ChangeNotifier } from '../app/notifier';
+import { ChangeNotifier } from '../core/notifier';
 import {
   AdError,
   noConsentError,

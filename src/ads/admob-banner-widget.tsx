@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
-import { ChangeNotifier } from '../app/notifier';
+import { ChangeNotifier } from '../core/notifier';
 import { Spinner } from '../chrome/spinner';
 import {
   defaultAdRequest,

@@ -1,6 +1,6 @@
 import { isNative } from '../platform/register';
-import { runBackHandlers } from './back-button';
-import type { AppNavigator } from './navigator';
+import { runBackHandlers } from '../core/back-button';
+import type { AppNavigator } from '../core/navigator';
 
 /** Android's back button: handlers first (an open drawer), then pop, then leave the app. */
 export function installBackButton(navigator: AppNavigator): void {

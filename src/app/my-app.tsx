@@ -4,12 +4,12 @@ import { isNative } from '../platform/register';
 import { IonicRoot } from '../chrome/ionic-root';
 import { AppSettings } from '../settings/app-settings';
 import { getTranslation } from '../i18n/translation';
-import { NavigatorContext } from './page-context';
+import { NavigatorContext } from '../core/page-context';
 import { PageStack } from './page-stack';
-import { useShared } from './registry';
-import { SnackbarHost } from './snackbar';
+import { useShared } from '../core/registry';
+import { SnackbarHost } from '../core/snackbar';
 import { themeVariables } from './theme';
-import type { MyAppState } from './my-app-state';
+import type { MyAppState } from '../core/my-app-state';
 
 export type BuilderHook = (navigator: ReactNode, app: MyAppState) => ReactNode;
 

@@ -11,10 +11,10 @@ import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { resetPollingForTesting } from '../push/push-manager';
 import { AppSettings } from '../settings/app-settings';
-import { MyAppState, setMyApp } from './my-app-state';
-import type { AppNavigator } from './navigator';
+import { MyAppState, setMyApp } from '../core/my-app-state';
+import type { AppNavigator } from '../core/navigator';
 import { pageStackWrapper } from './page-stack-wrapper';
-import { SharedRegistry, SharedStateProvider, useShared } from './registry';
+import { SharedRegistry, SharedStateProvider, useShared } from '../core/registry';
 
 /** The push endpoint: answers every poll with "no message" and counts the polls. */
 class PushBackend implements HttpClient {

@@ -4,7 +4,7 @@ import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
 import { config } from '../config';
 import { PushManager } from '../push/push-manager';
 import { AppSettings } from '../settings/app-settings';
-import type { MyAppState } from './my-app-state';
+import type { MyAppState } from '../core/my-app-state';
 
 /** Starts the in-app push polling; at most one loop runs, so repeated calls start nothing new. */
 export function startInAppPolling(app: MyAppState): void {

@@ -1,6 +1,6 @@
 import { Suspense, memo, useLayoutEffect, useMemo, useState } from 'react';
-import type { AppNavigator, PageEntry } from './navigator';
-import { PageContext, type PageInfo } from './page-context';
+import type { AppNavigator, PageEntry } from '../core/navigator';
+import { PageContext, type PageInfo } from '../core/page-context';
 import { routeTable } from './routes';
 
 const PageSlot = memo(function PageSlot({

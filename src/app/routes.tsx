@@ -1,9 +1,9 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import type { PageEntry } from './navigator';
-import type { RouteName } from './route-names';
-import { prepareFuture } from './use-future';
+import type { PageEntry } from '../core/navigator';
+import type { RouteName } from '../core/route-names';
+import { prepareFuture } from '../core/use-future';
 import { categoriesFutureKey, requestCategories } from '../screens/categories/categories-request';
-import { whenStartupWaits } from './startup-wait';
+import { whenStartupWaits } from '../core/startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;

@@ -2,12 +2,12 @@
 import { useReducer } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../app/route-names';
+import type { RouteName } from '../core/route-names';
 import { getPreferences } from '../platform/preferences';
 import { AppSettings } from '../settings/app-settings';
 import { AppBarController, appBarPreferredSize } from './app-bar-controller';
 import { SearchHelper, filterBySearch } from './search-helper';
-import { renderStack, setViewport } from './test-harness';
+import { renderStack, setViewport } from '../testing/chrome-test-harness';
 
 const names = ['Canción', 'Barca', 'Poema'];
 

@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { NavigatorContext, PageContext } from '../app/page-context';
-import { useShared } from '../app/registry';
+import { NavigatorContext, PageContext } from '../core/page-context';
+import { useShared } from '../core/registry';
 import { AppSettings } from '../settings/app-settings';
 import { AppBarWidget } from './app-bar-widget';
 import { SearchHelper } from './search-helper';

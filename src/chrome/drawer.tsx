@@ -8,8 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { registerBackHandler } from '../app/back-button';
-import { whenIdle } from '../app/idle';
+import { registerBackHandler } from '../core/back-button';
+import { whenIdle } from '../core/idle';
 import { MenuPlacementContext } from './scaffold-context';
 import './drawer.css';
 

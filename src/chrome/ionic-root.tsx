@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { whenIdle } from '../app/idle';
+import { whenIdle } from '../core/idle';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../app/route-names';
+import type { RouteName } from '../core/route-names';
 import { setLauncherForTesting, type Launcher } from '../platform/launcher';
 import { setSharerForTesting, type ShareRequest } from '../platform/share';
 import { MissingPluginError, PlatformError, setReviewChannelForTesting } from '../review/app-review-plugin';
 import { PlaceholderPage } from '../screens/placeholder/placeholder-page';
-import { renderStack, setViewport } from './test-harness';
+import { renderStack, setViewport } from '../testing/chrome-test-harness';
 
 const storePage = 'https://play.google.com/store/apps/details?id=app.velatri.reader';
 

@@ -1,6 +1,6 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { NavigatorContext, PageContext } from '../app/page-context';
-import type { RouteName } from '../app/route-names';
+import { NavigatorContext, PageContext } from '../core/page-context';
+import type { RouteName } from '../core/route-names';
 import { getTranslation } from '../i18n/translation';
 import {
   accountCircleGlyph,

@@ -2,11 +2,11 @@
 import { Profiler } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FavoriteStatus, SendCategoryOrArticle } from '../app/shared-state';
-import { SharedRegistry } from '../app/registry';
+import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
+import { SharedRegistry } from '../core/registry';
 import { AppSettings } from '../settings/app-settings';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
-import { renderPage, setScreen } from '../screens/article/test-harness';
+import { renderPage, setScreen } from '../testing/article-test-harness';
 import { buildFab, headerGeometry, OrientationSliverWidget } from './orientation-sliver-widget';
 
 describe('buildFab', () => {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { usePage } from '../app/page-context';
-import { useShared } from '../app/registry';
-import { FavoriteStatus, SendCategoryOrArticle } from '../app/shared-state';
+import { usePage } from '../core/page-context';
+import { useShared } from '../core/registry';
+import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
 import { articleImageAddress } from '../data/image-addresses';
 import { getTranslation, Translation } from '../i18n/translation';
 import { AppSettings } from '../settings/app-settings';

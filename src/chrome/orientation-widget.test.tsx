@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrientationBuilder } from './orientation-widget';
-import { setViewport } from './test-harness';
+import { setViewport } from '../testing/chrome-test-harness';
 
 /** A ResizeObserver whose observations the test delivers, as the browser does after a layout. */
 class FakeResizeObserver {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runBackHandlers } from '../app/back-button';
+import { runBackHandlers } from '../core/back-button';
 import { AppBarController } from './app-bar-controller';
 import { LeftMenuController } from './left-menu';
 import { PageFrame, type FrameLevel } from './page-frame';
-import { renderStack, setViewport } from './test-harness';
+import { renderStack, setViewport } from '../testing/chrome-test-harness';
 
 function Framed({ level, showBack = false }: { level: FrameLevel; showBack?: boolean }) {
   const bar =

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PageContext } from '../app/page-context';
+import { PageContext } from '../core/page-context';
 import { getTranslation } from '../i18n/translation';
 import { Drawer } from './drawer';
 import { OrientationBuilder, OrientationWidget } from './orientation-widget';

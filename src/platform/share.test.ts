@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { snackbars } from '../app/snackbar';
+import { snackbars } from '../core/snackbar';
 import { WebSharer } from './share';
 
 afterEach(() => {

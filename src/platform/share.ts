@@ -1,4 +1,4 @@
-import { snackbars } from '../app/snackbar';
+import { snackbars } from '../core/snackbar';
 import { Translation } from '../i18n/translation';
 import { isNative } from './register';
 

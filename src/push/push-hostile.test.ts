@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAppState, setMyApp } from '../app/my-app-state';
-import { SharedRegistry } from '../app/registry';
+import { MyAppState, setMyApp } from '../core/my-app-state';
+import { SharedRegistry } from '../core/registry';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAppState, setMyApp } from '../app/my-app-state';
-import { SharedRegistry } from '../app/registry';
-import { snackbars } from '../app/snackbar';
+import { MyAppState, setMyApp } from '../core/my-app-state';
+import { SharedRegistry } from '../core/registry';
+import { snackbars } from '../core/snackbar';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { getTranslation } from '../i18n/translation';
 import { setHttpForTesting, type HttpClient } from '../platform/http';

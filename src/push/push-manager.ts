@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../app/navigator';
-import { getMyApp } from '../app/my-app-state';
+import type { AppNavigator } from '../core/navigator';
+import { getMyApp } from '../core/my-app-state';
 import { AppInfo } from '../data/app-info';
 import { encodeVersion } from '../data/encoding';
 import { NetworkHelper, type JsonValue } from '../data/network-helper';

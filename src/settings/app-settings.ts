@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/notifier';
+import { ChangeNotifier } from '../core/notifier';
 import { Translation } from '../i18n/translation';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderStack, setViewport } from '../../chrome/test-harness';
+import { renderStack, setViewport } from '../../testing/chrome-test-harness';
 import { config } from '../../config';
 import { setVersionSourceForTesting } from '../../data/app-info';
 import { setLauncherForTesting } from '../../platform/launcher';

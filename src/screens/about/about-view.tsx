@@ -2,7 +2,7 @@ import { Fragment, useLayoutEffect, type ReactNode } from 'react';
 import helpGlyph from '@material-design-icons/svg/filled/help.svg?raw';
 import homeGlyph from '@material-design-icons/svg/filled/home.svg?raw';
 import mailGlyph from '@material-design-icons/svg/filled/mail.svg?raw';
-import { useFuture } from '../../app/use-future';
+import { useFuture } from '../../core/use-future';
 import { infoGlyph, moreGlyph, rateReviewGlyph, shareGlyph } from '../../chrome/glyphs';
 import { Icon } from '../../chrome/icon';
 import { PageFrame } from '../../chrome/page-frame';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedRegistry } from '../../app/registry';
-import { SendCategoryOrArticle } from '../../app/shared-state';
+import { SharedRegistry } from '../../core/registry';
+import { SendCategoryOrArticle } from '../../core/shared-state';
 import type { InterstitialAd } from '../../ads/ad-platform';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { SearchHelper } from '../../chrome/search-helper';
@@ -15,7 +15,7 @@ import {
   settle,
   type FakeBackend,
   type RenderedApp,
-} from '../categories/catalogue-test-kit';
+} from '../../testing/catalogue-test-kit';
 
 const articles = {
   Json: Array.from({ length: 9 }, (_, i) => article(String(40 + i), `Artículo ${i + 1}`, `a${i}.jpg`)),

@@ -1,23 +1,19 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { useNavigator } from '../../app/page-context';
+import { useNavigator } from '../../core/page-context';
 import { preloadArticleScreen } from '../../app/routes';
-import { useShared } from '../../app/registry';
-import { SendCategoryOrArticle } from '../../app/shared-state';
-import { whenIdle } from '../../app/idle';
-import { useFuture } from '../../app/use-future';
+import { useShared } from '../../core/registry';
+import { SendCategoryOrArticle } from '../../core/shared-state';
+import { whenIdle } from '../../core/idle';
+import { useFuture } from '../../core/use-future';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { useScreenSize } from '../../chrome/screen-size';
 import { SearchHelper } from '../../chrome/search-helper';
 import type { ArticleEntry } from '../../data/answers';
 import { ApiManager } from '../../data/api-manager';
-import { FutureTileBody } from '../categories/future-tile-body';
-import {
-  articleListLayout,
-  openArticle,
-  prepareSubCategoryList,
-  processSubCategoryList,
-} from './process-sub-category-list';
+import { FutureTileBody } from '../../tiles/future-tile-body';
+import { articleListLayout, openArticle } from '../../tiles/article-tiles';
+import { prepareSubCategoryList, processSubCategoryList } from './process-sub-category-list';
 import { SubcategoriesView } from './subcategories-view';
 
 /**

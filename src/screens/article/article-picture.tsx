@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
-import { useNavigator } from '../../app/page-context';
-import { useShared } from '../../app/registry';
-import { SendCategoryOrArticle, SendZoomImage } from '../../app/shared-state';
+import { useNavigator } from '../../core/page-context';
+import { useShared } from '../../core/registry';
+import { SendCategoryOrArticle, SendZoomImage } from '../../core/shared-state';
 import { offlinePictureUrl } from '../../chrome/orientation-sliver-widget';
 import { Spinner } from '../../chrome/spinner';
 import { AppSettings } from '../../settings/app-settings';

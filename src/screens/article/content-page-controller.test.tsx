@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedRegistry } from '../../app/registry';
+import { SharedRegistry } from '../../core/registry';
 import {
   FavoriteStatus,
   SendCategoryOrArticle,
   SendShareableContent,
   SendZoomImage,
-} from '../../app/shared-state';
-import { snackbars } from '../../app/snackbar';
+} from '../../core/shared-state';
+import { snackbars } from '../../core/snackbar';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { setHttpForTesting, type HttpClient, type HttpResponse } from '../../platform/http';
@@ -21,7 +21,7 @@ import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import { AppSettings } from '../../settings/app-settings';
 import { ContentPageController } from './content-page-controller';
-import { renderPage, setScreen } from './test-harness';
+import { renderPage, setScreen } from '../../testing/article-test-harness';
 
 const articleHtml =
   '<h1>Olas</h1><h2>De la costa</h2><p>El <em>mar</em> canta.</p>' +

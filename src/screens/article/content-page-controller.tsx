@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useShared } from '../../app/registry';
-import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../app/shared-state';
-import { useFuture, type FutureSnapshot } from '../../app/use-future';
+import { useShared } from '../../core/registry';
+import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../core/shared-state';
+import { useFuture, type FutureSnapshot } from '../../core/use-future';
 import { NoConnectionWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
@@ -13,7 +13,7 @@ import { readingStyleTable } from '../../html/style-table';
 import { share } from '../../platform/share';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
-import { articleFutureKey, requestArticle } from './article-request';
+import { articleFutureKey, requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import './content.css';
 

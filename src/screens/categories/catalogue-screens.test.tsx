@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../../app/route-names';
-import { SendCategoryOrArticle } from '../../app/shared-state';
+import type { RouteName } from '../../core/route-names';
+import { SendCategoryOrArticle } from '../../core/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { SearchHelper } from '../../chrome/search-helper';
 import { AppSettings } from '../../settings/app-settings';
@@ -17,7 +17,7 @@ import {
   settle,
   type BackendAnswers,
   type RenderedApp,
-} from './catalogue-test-kit';
+} from '../../testing/catalogue-test-kit';
 
 type Shown = 'list' | 'no-connection' | 'no-elements';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SendCategoryOrArticle } from '../../app/shared-state';
+import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';
 import {
   article,
@@ -11,7 +11,7 @@ import {
   resetBackend,
   setScreen,
   settle,
-} from './catalogue-test-kit';
+} from '../../testing/catalogue-test-kit';
 
 const categories = { Json: [category('3', 'Educación', 'edu.jpg'), category('12', 'Niñez', 'a b&c.jpg')] };
 

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { useNavigator } from '../../app/page-context';
-import { useShared } from '../../app/registry';
-import { SendCategoryOrArticle } from '../../app/shared-state';
-import { useFuture } from '../../app/use-future';
+import { useNavigator } from '../../core/page-context';
+import { useShared } from '../../core/registry';
+import { SendCategoryOrArticle } from '../../core/shared-state';
+import { useFuture } from '../../core/use-future';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { useScreenSize } from '../../chrome/screen-size';
@@ -10,9 +10,9 @@ import { SearchHelper } from '../../chrome/search-helper';
 import type { CategoryEntry } from '../../data/answers';
 import { getTranslation } from '../../i18n/translation';
 import { categoriesFutureKey, requestCategories } from './categories-request';
-import { tileExtent } from './category-view-button';
+import { tileExtent } from '../../tiles/picture-tile';
 import { CategoriesView } from './categories-view';
-import { FutureTileBody } from './future-tile-body';
+import { FutureTileBody } from '../../tiles/future-tile-body';
 import { openCategory, prepareCategoryList, processCategoryList } from './process-category-list';
 
 /**

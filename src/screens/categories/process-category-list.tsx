@@ -1,28 +1,12 @@
-import type { AppNavigator } from '../../app/navigator';
-import type { SendCategoryOrArticle } from '../../app/shared-state';
+import type { AppNavigator } from '../../core/navigator';
+import type { SendCategoryOrArticle } from '../../core/shared-state';
 import { parseId, readCategoryList, type CategoryEntry } from '../../data/answers';
 import { categoryImageAddress } from '../../data/image-addresses';
 import { itemContent } from '../../data/item-content';
 import { CategoryViewButton } from './category-view-button';
-import { SearchableList, type PreparedList } from './searchable-list';
-import { tilesOf, type TileSource } from './tile-list';
-
-/**
- * What a list build yields: the tiles, or the reason there are none to show (`offline`: the
- * request failed or the answer cannot be read; `empty`: an article list without elements).
- */
-export type TileListBuild =
-  | { readonly kind: 'offline' }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'tiles'; readonly tiles: TileSource };
-
-/** What a list build takes from the screen, once for the whole list. */
-export interface TileBuildContext {
-  /** `searchText` of `SearchHelper` at the start of the build. */
-  searchText: string;
-  screenWidth: number;
-  screenHeight: number;
-}
+import type { TileBuildContext, TileListBuild } from '../../tiles/tile-list-build';
+import { SearchableList, type PreparedList } from '../../tiles/searchable-list';
+import { tilesOf } from '../../tiles/tile-list';
 
 /** Stores the category and opens its article list on top; an id that is no decimal integer does nothing. */
 export function openCategory(

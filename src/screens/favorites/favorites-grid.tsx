@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { errorOutlineGlyph } from '../../chrome/glyphs';
 import { Icon } from '../../chrome/icon';
 import { useScreenSize } from '../../chrome/screen-size';
-import { TileList } from '../categories/tile-list';
+import { TileList } from '../../tiles/tile-list';
 import './favorites.css';
 
 /** Square cells 4 px apart. */

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { FakeAdPlatform } from '../../ads/fake-ad-platform';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
-import { SendCategoryOrArticle } from '../../app/shared-state';
+import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
@@ -15,7 +15,7 @@ import { setHttpForTesting, type HttpResponse } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
-import { renderStack, setScreen, settle } from '../article/test-harness';
+import { renderStack, setScreen, settle } from '../../testing/article-test-harness';
 import { favoritesColumns } from './favorites-grid';
 
 let root: string;

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useReducer, useState, type ReactElement } from 'react';
-import type { AppNavigator } from '../../app/navigator';
-import { useNavigator } from '../../app/page-context';
-import { useShared } from '../../app/registry';
-import { FavoriteStatus, SendCategoryOrArticle } from '../../app/shared-state';
-import { useFuture } from '../../app/use-future';
+import type { AppNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/page-context';
+import { useShared } from '../../core/registry';
+import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
+import { useFuture } from '../../core/use-future';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
@@ -18,7 +18,7 @@ import { getTranslation } from '../../i18n/translation';
 import { FavoriteGridButton } from './favorite-grid-button';
 import { FavoritesGrid } from './favorites-grid';
 import { FavoritesView } from './favorites-view';
-import { pushArticle } from '../article/article-request';
+import { pushArticle } from '../../tiles/article-request';
 
 const readFavorites = () => new DatabaseManager().getAllFavorites();
 

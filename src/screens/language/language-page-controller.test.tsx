@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../../app/route-names';
-import { renderStack, setViewport } from '../../chrome/test-harness';
+import type { RouteName } from '../../core/route-names';
+import { renderStack, setViewport } from '../../testing/chrome-test-harness';
 import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';
 import { getPreferences } from '../../platform/preferences';

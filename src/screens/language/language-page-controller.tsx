@@ -1,6 +1,6 @@
-import { useNavigator } from '../../app/page-context';
-import type { RouteName } from '../../app/route-names';
-import { useShared } from '../../app/registry';
+import { useNavigator } from '../../core/page-context';
+import type { RouteName } from '../../core/route-names';
+import { useShared } from '../../core/registry';
 import { useScreenSize } from '../../chrome/screen-size';
 import { supportedLanguages, Translation } from '../../i18n/translation';
 import { AppSettings } from '../../settings/app-settings';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RouteName } from '../../app/route-names';
-import { SendCategoryOrArticle, SendZoomImage } from '../../app/shared-state';
-import { renderStack, setViewport } from '../../chrome/test-harness';
+import type { RouteName } from '../../core/route-names';
+import { SendCategoryOrArticle, SendZoomImage } from '../../core/shared-state';
+import { renderStack, setViewport } from '../../testing/chrome-test-harness';
 import { PlaceholderPage } from './placeholder-page';
 
 type Lead = 'menu' | 'back' | 'none';

@@ -1,7 +1,7 @@
 import { useReducer } from 'react';
-import type { RouteName } from '../../app/route-names';
-import { useShared } from '../../app/registry';
-import { SendCategoryOrArticle, SendZoomImage } from '../../app/shared-state';
+import type { RouteName } from '../../core/route-names';
+import { useShared } from '../../core/registry';
+import { SendCategoryOrArticle, SendZoomImage } from '../../core/shared-state';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { PageFrame, type FrameLevel } from '../../chrome/page-frame';

@@ -3,13 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderStack, setViewport } from '../../chrome/test-harness';
+import { renderStack, setViewport } from '../../testing/chrome-test-harness';
 import { config } from '../../config';
 import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';
 import { setLauncherForTesting } from '../../platform/launcher';
 import { AppSettings } from '../../settings/app-settings';
-import { setAssetSourceForTesting } from './asset-bundle';
+import { setAssetSourceForTesting } from '../../platform/asset-bundle';
 import { PrivacyPageController } from './privacy-page-controller';
 
 const publicFolder = join(import.meta.dirname, '../../../public/');

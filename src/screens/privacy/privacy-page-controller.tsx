@@ -1,5 +1,5 @@
 import { useReducer } from 'react';
-import { useShared } from '../../app/registry';
+import { useShared } from '../../core/registry';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { getTranslation } from '../../i18n/translation';

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { useShared } from '../../app/registry';
-import { useFuture } from '../../app/use-future';
+import { useShared } from '../../core/registry';
+import { useFuture } from '../../core/use-future';
 import { PageFrame } from '../../chrome/page-frame';
 import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
@@ -8,7 +8,7 @@ import { HtmlRenderer } from '../../html/html-renderer';
 import { readingStyleTable } from '../../html/style-table';
 import { getLauncher } from '../../platform/launcher';
 import { AppSettings } from '../../settings/app-settings';
-import { loadAssetString } from './asset-bundle';
+import { loadAssetString } from '../../platform/asset-bundle';
 import './privacy.css';
 
 /** A tapped link of the policy, opened the platform's default way; not waited for. */

@@ -1,7 +1,7 @@
 import { readLatestList, type ArticleEntry } from '../../data/answers';
-import type { TileBuildContext, TileListBuild } from '../categories/process-category-list';
-import { SearchableList, type PreparedList } from '../categories/searchable-list';
-import { processArticleTiles } from '../article-list/process-sub-category-list';
+import type { TileBuildContext, TileListBuild } from '../../tiles/tile-list-build';
+import { SearchableList, type PreparedList } from '../../tiles/searchable-list';
+import { processArticleTiles } from '../../tiles/article-tiles';
 import { RecentViewButton } from './recent-view-button';
 
 /** Reads the newest articles once: like the category list, no result and an empty object are `offline`. */

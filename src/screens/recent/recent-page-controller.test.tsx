@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SendCategoryOrArticle } from '../../app/shared-state';
+import { SendCategoryOrArticle } from '../../core/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { SearchHelper } from '../../chrome/search-helper';
 import {
@@ -11,7 +11,7 @@ import {
   resetBackend,
   setScreen,
   settle,
-} from '../categories/catalogue-test-kit';
+} from '../../testing/catalogue-test-kit';
 
 const latest = { Json: [article('90', 'Lo último', 'u.jpg'), article('7', 'Ayer', 'a.jpg')] };
 

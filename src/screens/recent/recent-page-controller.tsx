@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { useNavigator } from '../../app/page-context';
-import { useShared } from '../../app/registry';
-import { SendCategoryOrArticle } from '../../app/shared-state';
-import { useFuture } from '../../app/use-future';
+import { useNavigator } from '../../core/page-context';
+import { useShared } from '../../core/registry';
+import { SendCategoryOrArticle } from '../../core/shared-state';
+import { useFuture } from '../../core/use-future';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { useScreenSize } from '../../chrome/screen-size';
@@ -10,9 +10,9 @@ import { SearchHelper } from '../../chrome/search-helper';
 import type { ArticleEntry } from '../../data/answers';
 import { ApiManager } from '../../data/api-manager';
 import { getTranslation } from '../../i18n/translation';
-import { tileExtent } from '../categories/category-view-button';
-import { FutureTileBody } from '../categories/future-tile-body';
-import { openArticle } from '../article-list/process-sub-category-list';
+import { tileExtent } from '../../tiles/picture-tile';
+import { FutureTileBody } from '../../tiles/future-tile-body';
+import { openArticle } from '../../tiles/article-tiles';
 import { prepareRecentList, processRecentList } from './process-recent-list';
 import { RecentView } from './recent-view';
 

@@ -1,5 +1,5 @@
 import type { ItemContent } from '../../data/item-content';
-import { PictureTile } from '../categories/category-view-button';
+import { PictureTile } from '../../tiles/picture-tile';
 
 export interface RecentViewButtonProps {
   screenHeight: number;

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdPlatform } from '../../ads/fake-ad-platform';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
-import { snackbars } from '../../app/snackbar';
-import { renderStack, setViewport } from '../../chrome/test-harness';
+import { snackbars } from '../../core/snackbar';
+import { renderStack, setViewport } from '../../testing/chrome-test-harness';
 import { setVersionSourceForTesting } from '../../data/app-info';
 import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useShared } from '../../app/registry';
-import { snackbars } from '../../app/snackbar';
+import { useShared } from '../../core/registry';
+import { snackbars } from '../../core/snackbar';
 import { ConsentManager } from '../../ads/consent-manager';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';

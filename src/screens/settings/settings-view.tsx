@@ -1,5 +1,5 @@
 import { useId, useMemo, type ReactNode } from 'react';
-import { useShared } from '../../app/registry';
+import { useShared } from '../../core/registry';
 import { PageFrame } from '../../chrome/page-frame';
 import { useScreenSize } from '../../chrome/screen-size';
 import { HtmlRenderer, type HtmlStyleTable } from '../../html/html-renderer';

@@ -1,4 +1,4 @@
-import { startupWaitBegins } from '../../app/startup-wait';
+import { startupWaitBegins } from '../../core/startup-wait';
 import { supportedLanguages } from '../../i18n/translation';
 import { PushManager } from '../../push/push-manager';
 import type { AppSettings } from '../../settings/app-settings';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { useNavigator } from '../../app/page-context';
-import { useRegistry } from '../../app/registry';
+import { useNavigator } from '../../core/page-context';
+import { useRegistry } from '../../core/registry';
 import { Spinner } from '../../chrome/spinner';
 import { AppSettings } from '../../settings/app-settings';
 import { getPrefs } from './get-prefs';

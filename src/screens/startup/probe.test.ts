@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startupWaitBegins, whenStartupWaits } from '../../app/startup-wait';
+import { startupWaitBegins, whenStartupWaits } from '../../core/startup-wait';
 import { config } from '../../config';
 import { setHttpForTesting, type HttpClient, type HttpResponse } from '../../platform/http';
 import { getPrefs } from './get-prefs';

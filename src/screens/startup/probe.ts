@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import { requestTimeLimitMs } from '../../data/network-helper';
+import { loadPackagedAsset } from '../../platform/asset-bundle';
 import { addTrustedCertificate, certificateVerifyFailed, httpGet } from '../../platform/http';
 
 /** The packaged ISRG Root X1 certificate authority (PEM). */
@@ -7,13 +8,6 @@ export const rootCertificateAsset = 'assets/isrgrootx1.ca';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** A file packaged with the app's web assets. */
-export async function loadPackagedAsset(path: string): Promise<Uint8Array> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /**

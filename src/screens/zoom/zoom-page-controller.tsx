@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
-import { useShared } from '../../app/registry';
-import { SendZoomImage } from '../../app/shared-state';
+import { useShared } from '../../core/registry';
+import { SendZoomImage } from '../../core/shared-state';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { useScreenSize } from '../../chrome/screen-size';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorContext, PageContext } from '../../app/page-context';
-import { PageStack } from '../../app/page-stack';
-import { SharedRegistry, SharedStateProvider } from '../../app/registry';
-import type { RouteName } from '../../app/route-names';
+import { AppNavigator } from '../core/navigator';
+import { NavigatorContext, PageContext } from '../core/page-context';
+import { PageStack } from '../app/page-stack';
+import { SharedRegistry, SharedStateProvider } from '../core/registry';
+import type { RouteName } from '../core/route-names';
 
 export interface Harness extends RenderResult {
   registry: SharedRegistry;

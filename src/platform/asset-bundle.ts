@@ -1,4 +1,9 @@
-import { loadPackagedAsset } from '../startup/probe';
+/** A file packaged with the app's web assets. */
+export async function loadPackagedAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 /** Reads the bytes of a packaged asset by its path inside the asset store ("assets/…", "images/…"). */
 export type AssetSource = (path: string) => Promise<Uint8Array>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { matchesSearch } from '../../chrome/search-helper';
+import { matchesSearch } from '../chrome/search-helper';
 import { SearchableList } from './searchable-list';
 
 const names = [

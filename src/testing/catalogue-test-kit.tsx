@@ -2,15 +2,15 @@
 // stack with the real route table, and a screen size that can be turned.
 import { act, render, waitFor, within, type BoundFunctions, type queries } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorContext } from '../../app/page-context';
-import { PageStack } from '../../app/page-stack';
-import { SharedRegistry, SharedStateProvider } from '../../app/registry';
-import type { RouteName } from '../../app/route-names';
-import { setVersionSourceForTesting } from '../../data/app-info';
-import { setFileStoreForTesting } from '../../platform/files/files';
-import { MemoryFileStore } from '../../platform/files/memory-file-store';
-import { setHttpForTesting, type HttpResponse } from '../../platform/http';
+import { AppNavigator } from '../core/navigator';
+import { NavigatorContext } from '../core/page-context';
+import { PageStack } from '../app/page-stack';
+import { SharedRegistry, SharedStateProvider } from '../core/registry';
+import type { RouteName } from '../core/route-names';
+import { setVersionSourceForTesting } from '../data/app-info';
+import { setFileStoreForTesting } from '../platform/files/files';
+import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { setHttpForTesting, type HttpResponse } from '../platform/http';
 
 /** An answer the fake backend gives as a failure (status 500): no result for the app. */
 export const offline = Symbol('offline');

@@ -1,8 +1,8 @@
 import { flushSync } from 'react-dom';
-import type { AppNavigator } from '../../app/navigator';
-import { prepareFuture } from '../../app/use-future';
-import { ApiManager } from '../../data/api-manager';
-import type { JsonValue } from '../../data/network-helper';
+import type { AppNavigator } from '../core/navigator';
+import { prepareFuture } from '../core/use-future';
+import { ApiManager } from '../data/api-manager';
+import type { JsonValue } from '../data/network-helper';
 
 export type ArticleAnswer = JsonValue | undefined;
 

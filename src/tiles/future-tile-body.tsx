@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { FutureSnapshot } from '../../app/use-future';
-import { NoConnectionWidget, NoElementsWidget } from '../../chrome/placeholders';
-import { Spinner } from '../../chrome/spinner';
-import type { TileListBuild } from './process-category-list';
+import type { FutureSnapshot } from '../core/use-future';
+import { NoConnectionWidget, NoElementsWidget } from '../chrome/placeholders';
+import { Spinner } from '../chrome/spinner';
+import type { TileListBuild } from './tile-list-build';
 import { TileList, type TileLayout } from './tile-list';
 
 export interface FutureTileBodyProps {

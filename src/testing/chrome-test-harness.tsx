@@ -1,9 +1,9 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { render } from '@testing-library/react';
-import { AppNavigator } from '../app/navigator';
-import { NavigatorContext, PageContext } from '../app/page-context';
-import type { RouteName } from '../app/route-names';
-import { SharedRegistry, SharedStateProvider } from '../app/registry';
+import { AppNavigator } from '../core/navigator';
+import { NavigatorContext, PageContext } from '../core/page-context';
+import type { RouteName } from '../core/route-names';
+import { SharedRegistry, SharedStateProvider } from '../core/registry';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 
 /** A page stack like the app's (every page mounted, only the top one active) over test screens. */
