@@ -12,7 +12,7 @@ import { pageStackWrapper } from './app/page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider } from './core/registry';
 import { installBackButton } from './app/hardware-back';
 import { registerPlatformServices } from './platform/register';
-import { prepareRoute } from './app/routes';
+import { preloadRoute, prepareRoute } from './app/routes';
 
 async function main(): Promise<void> {
   try {
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const app = new MyAppState(registry);
   setMyApp(app);
   app.navigatorKey.onCreate = prepareRoute;
+  app.navigatorKey.onPreload = preloadRoute;
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);
   const container = document.getElementById('root');

@@ -43,9 +43,15 @@ const content = preloadable(
   (m) => m.ContentPageController,
 );
 
-/** Loads the article screen's code ahead, so that its first opening does not wait for it. */
-export function preloadArticleScreen(): Promise<unknown> {
-  return content.preload();
+const preloadableRoutes: Partial<Record<RouteName, { preload: () => Promise<unknown> }>> = {
+  '/categories': categories,
+  '/subcategories': subcategories,
+  '/content': content,
+};
+
+/** Loads a screen's code ahead, so that its first opening does not wait for it. */
+export function preloadRoute(route: RouteName): Promise<unknown> {
+  return preloadableRoutes[route]?.preload() ?? Promise.resolve();
 }
 
 // The start-up screen hands over to the categories screen, whose tiles open article lists: load

@@ -43,6 +43,8 @@ export class AppNavigator extends ChangeNotifier {
   private detach: (() => void) | undefined;
   /** Runs for every page as it is created, before anything builds it. */
   onCreate: ((entry: PageEntry) => void) | undefined;
+  /** Loads a route's code ahead of its first page; set by the root, which knows the screens. */
+  onPreload: ((route: RouteName) => Promise<unknown>) | undefined;
 
   get stack(): readonly PageEntry[] {
     return this.entries;
@@ -75,6 +77,11 @@ export class AppNavigator extends ChangeNotifier {
     for (const entry of this.entries) entry.complete?.(undefined);
     this.entries = [];
     this.notifyListeners();
+  }
+
+  /** Loads the code of `route` ahead, so that its first page renders at once instead of suspending. */
+  preload(route: RouteName): Promise<unknown> {
+    return this.onPreload?.(route) ?? Promise.resolve();
   }
 
   /** `prepare` runs for the new page as it is created, after `onCreate`. */

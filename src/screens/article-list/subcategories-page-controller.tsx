@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigator } from '../../core/page-context';
-import { preloadArticleScreen } from '../../app/routes';
 import { useShared } from '../../core/registry';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { whenIdle } from '../../core/idle';
@@ -56,9 +55,11 @@ export function SubcategoriesPageController() {
   useEffect(() => {
     if (!listed || !import.meta.env.PROD) return;
     const preload = () =>
-      void preloadArticleScreen().catch((error: unknown) => console.debug('article screen not loaded ahead', error));
+      void navigator
+        .preload('/content')
+        .catch((error: unknown) => console.debug('article screen not loaded ahead', error));
     return whenIdle(preload, 2000);
-  }, [listed]);
+  }, [listed, navigator]);
 
   // The same elements from one build to the next: a search or a resize re-renders only the list.
   const appBar = useMemo(
