@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { snackbars } from '../core/snackbar';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSharer } from './share';
-
-afterEach(() => {
-  if (snackbars.current) snackbars.dismiss(snackbars.current.id);
-});
 
 const error = (name: string) => Object.assign(new Error(name), { name });
 
@@ -39,16 +34,14 @@ describe('sharing in a browser', () => {
   it.each([
     ['no share sheet', undefined],
     ['a refused share sheet', () => Promise.reject(error('NotAllowedError'))],
-  ])('with %s the text is copied and a snackbar says so', async (_case, share) => {
+  ])('with %s the text is copied, and the outcome says so', async (_case, share) => {
     const { writeText, sharer } = fakeNavigator({ share });
     await expect(sharer.share({ text: 'Texto del artículo', url: 'https://x.org/a' })).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Texto del artículo\nhttps://x.org/a');
-    expect(snackbars.current?.text).toBe('Copiado al portapapeles');
   });
 
   it('says so when there is neither a sheet nor a clipboard', async () => {
     const { sharer } = fakeNavigator({ clipboard: false });
     await expect(sharer.share({ text: 'Texto' })).resolves.toBe('failed');
-    expect(snackbars.current).toBeUndefined();
   });
 });

@@ -1,5 +1,3 @@
-import { snackbars } from '../core/snackbar';
-import { Translation } from '../i18n/translation';
 import { isNative } from './register';
 
 /** What goes to the share sheet. Every field is optional; empty ones are left out. */
@@ -13,7 +11,10 @@ export interface ShareRequest {
   title?: string;
 }
 
-/** shared: handed to the sheet; copied: no sheet, the text went to the clipboard; dismissed: closed by the user. */
+/**
+ * shared: handed to the sheet; copied: no sheet, the text went to the clipboard (the caller says so);
+ * dismissed: closed by the user; failed: neither a sheet nor a clipboard.
+ */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 
 export interface Sharer {
@@ -41,7 +42,7 @@ class NativeSharer implements Sharer {
   }
 }
 
-/** The browser's share sheet when it has one; otherwise the text is copied and a snackbar says so. */
+/** The browser's share sheet when it has one; otherwise the text is copied. */
 export class WebSharer implements Sharer {
   constructor(private readonly nav: Navigator = navigator) {}
 
@@ -65,7 +66,6 @@ export class WebSharer implements Sharer {
     const clipboardText = [text, url].filter((part) => part !== undefined).join('\n');
     if (this.nav.clipboard?.writeText === undefined) return 'failed';
     await this.nav.clipboard.writeText(clipboardText);
-    snackbars.show({ text: Translation.instance.getLabel('copied'), duration: 4000 });
     return 'copied';
   }
 }
@@ -80,7 +80,7 @@ export function setSharerForTesting(value: Sharer | undefined): void {
   sharer = value;
 }
 
-/** Opens the share sheet (or its web stand-in). */
+/** Opens the share sheet (or its web stand-in); the outcome is the caller's to show. */
 export function share(request: ShareRequest): Promise<ShareOutcome> {
   return getSharer().share(request);
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../core/shared-state';
 import { useFuture, type FutureSnapshot } from '../../core/use-future';
+import { shareWithNotice } from '../../chrome/outside-actions';
 import { NoConnectionWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
@@ -10,7 +11,6 @@ import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
 import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
-import { share } from '../../platform/share';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
 import { articleFutureKey, requestArticle } from '../../tiles/article-request';
@@ -122,7 +122,7 @@ export function ContentPageController() {
   const onShare = useCallback(() => {
     const text = shareable.content;
     if (text === '') return;
-    share({ text, subject: article.title, title: article.title }).catch((error: unknown) =>
+    shareWithNotice({ text, subject: article.title, title: article.title }).catch((error: unknown) =>
       console.debug('share failed', error),
     );
   }, [shareable, article]);
