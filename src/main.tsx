@@ -11,15 +11,13 @@ import { MyAppState, setMyApp } from './core/my-app-state';
 import { pageStackWrapper } from './app/page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider } from './core/registry';
 import { installBackButton } from './app/hardware-back';
-import { registerPlatformServices } from './platform/register';
+import { startPushComponent } from './push/push-notifications-module';
 import { preloadRoute, prepareRoute } from './app/routes';
 
-async function main(): Promise<void> {
-  try {
-    await registerPlatformServices();
-  } catch (error) {
-    console.error('platform services', error);
-  }
+function main(): void {
+  // The browser's stand-in for the native push component starts with the page, as the device's
+  // background checks run without being asked.
+  startPushComponent().catch((error: unknown) => console.debug('push component not started', error));
   const registry = new SharedRegistry();
   for (const type of SharedRegistry.types) registry.get(type);
   const app = new MyAppState(registry);
@@ -39,4 +37,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

@@ -2,7 +2,7 @@ import { BackgroundRunner } from '@capacitor/background-runner';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { runnerEvents, runnerLabel } from '../../runner/contract';
-import { PushChannelError, type PushNotificationsChannel } from './push-notifications-module';
+import { PushChannelError, type PushNotificationsChannel } from './push-channel';
 
 export interface NotificationPermissions {
   checkPermissions(): Promise<{ display: PermissionState }>;

@@ -9,7 +9,7 @@ import {
   type CheckStore,
   type PushNotice,
 } from '../../runner/push-check';
-import { PushChannelError, type PushNotificationsChannel } from './push-notifications-module';
+import { PushChannelError, type PushNotificationsChannel } from './push-channel';
 
 export type WebPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
