@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DisplayUrl, FileStore } from './files';
+import type { DisplayUrl, FileStore } from './file-store';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';

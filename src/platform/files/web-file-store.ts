@@ -1,4 +1,4 @@
-import { parentOf, type DisplayUrl, type FileStore } from './files';
+import { parentOf, type DisplayUrl, type FileStore } from './file-store';
 
 interface Entry {
   path: string;
