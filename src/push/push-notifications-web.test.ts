@@ -99,6 +99,7 @@ describe('browser push component', () => {
 
   it('keeps a message whose notification the browser refuses, and shows it once allowed', async () => {
     const page = new FakePage();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await new PushNotificationsWeb(page).initApiChecker({ apiUrl: address });
     page.current = 'denied';
     page.answers = [
@@ -106,6 +107,7 @@ describe('browser push component', () => {
       '{"puid":"3","push_title":"T","push_desc":"M"}',
     ];
     await vi.advanceTimersByTimeAsync(minutes(15));
+    expect(debug).toHaveBeenCalledWith('push check failed: notifications are not allowed');
     page.current = 'granted';
     await vi.advanceTimersByTimeAsync(minutes(15));
     expect(page.requests.map((url) => url.slice(-9))).toEqual(['lastid=-1', 'lastid=-1']);

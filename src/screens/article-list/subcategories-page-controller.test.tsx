@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
@@ -6,6 +9,9 @@ import { SendCategoryOrArticle } from '../../core/shared-state';
 import type { InterstitialAd } from '../../ads/ad-platform';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { SearchHelper } from '../../chrome/search-helper';
+import { DatabaseManager } from '../../data/database-manager';
+import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
+import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import {
   article,
   installBackend,
@@ -37,16 +43,24 @@ async function nextTask(): Promise<void> {
   });
 }
 
+let root: string;
+
 beforeEach(() => {
   SearchHelper.resetForTesting();
   AdmobInterstitialManager.resetForTesting();
   setScreen(411, 823);
+  // The article screen an opening pushes looks its favorite up.
+  root = mkdtempSync(join(tmpdir(), 'article-list-'));
+  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   resetBackend();
   vi.restoreAllMocks();
+  await DatabaseManager.whenIdle();
+  setSqliteAdapterForTesting(undefined);
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the article list of a category', () => {
