@@ -2,28 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translation } from '../i18n/translation';
 import { localizedValues } from '../i18n/locale';
 import { config } from '../config';
-import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { ApiManager } from './api-manager';
 import { AppInfo, setVersionSourceForTesting } from './app-info';
 import { encodeVersion } from './encoding';
+import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
 
 const base = 'https://backend.test/catalogue/';
 
 function captureRequests(body = '{"Json":[]}') {
-  const get = vi.fn((_url: string) =>
-    Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(body),
-    }),
-  );
-  const client: HttpClient = { get, addTrustedCertificate: () => Promise.resolve() };
-  setHttpForTesting(client);
-  return get;
+  return vi.spyOn(new FakeHttp(() => jsonTextAnswer(body)).install(), 'get');
 }
 
 afterEach(() => {
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   Translation.useInstance(undefined);
 });
@@ -83,17 +74,41 @@ describe('ApiManager request forms', () => {
     expect(get.mock.calls[1]?.[0]).toBe(`${base}api.php?version=MS4wLjArw7x+&boid=15`);
   });
 
-  it('reads the version again for every request and refreshes its fields', async () => {
-    const versions = ['1.0.0', '1.1-ñ'];
-    setVersionSourceForTesting(() => Promise.resolve(versions.shift() ?? 'none'));
+  it('reads the version once per process, and every request refreshes its fields from it', async () => {
+    const source = vi.fn(() => Promise.resolve('1.1-ñ'));
+    setVersionSourceForTesting(source);
     const get = captureRequests();
     const api = new ApiManager();
     expect([api.version, api.encodedVersion, api.backOffId]).toEqual(['', '', '']);
     await api.getCategories();
-    expect([api.version, api.encodedVersion, api.backOffId]).toEqual(['1.0.0', 'MS4wLjA=', '15']);
-    await api.getContent(3);
-    expect([api.version, api.encodedVersion]).toEqual(['1.1-ñ', 'MS4xLcOx']);
+    expect([api.version, api.encodedVersion, api.backOffId]).toEqual(['1.1-ñ', 'MS4xLcOx', '15']);
+    const other = new ApiManager();
+    await other.getContent(3);
+    expect([other.version, other.encodedVersion, other.backOffId]).toEqual(['1.1-ñ', 'MS4xLcOx', '15']);
+    await other.getVersion();
     expect(get.mock.calls[1]?.[0]).toBe(`${base}api.php?nid=3&version=MS4xLcOx&boid=15`);
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a request before the call returns once the version is read, and the first ones after it is read', async () => {
+    let readVersion!: (version: string) => void;
+    const source = vi.fn(() => new Promise<string>((resolve) => (readVersion = resolve)));
+    setVersionSourceForTesting(source);
+    const get = captureRequests();
+    const first = new ApiManager().getContent(1);
+    const second = new ApiManager().getLatest();
+    expect(get).not.toHaveBeenCalled();
+    readVersion('1.0.0');
+    await Promise.all([first, second]);
+    expect(get.mock.calls.map(([url]) => url)).toEqual([
+      `${base}api.php?nid=1&version=MS4wLjA=&boid=15`,
+      `${base}api.php?latest_news=999&version=MS4wLjA=&boid=15`,
+    ]);
+    const third = new ApiManager().getSubCategories(2);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(get.mock.calls[2]?.[0]).toBe(`${base}api.php?cat_id=2&version=MS4wLjA=&boid=15`);
+    await expect(third).resolves.toEqual({ Json: [] });
+    expect(source).toHaveBeenCalledTimes(1);
   });
 
   it('hands the decoded answer back unchanged, [] included', async () => {
@@ -113,12 +128,20 @@ describe('ApiManager request forms', () => {
     },
   );
 
-  it('gives no result, without raising, when the version cannot be read', async () => {
-    setVersionSourceForTesting(() => Promise.reject(new Error('no package info')));
+  it('gives no result, without raising, when the version cannot be read, and reads it again for the next request', async () => {
+    const source = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('no package info'))
+      .mockResolvedValue('1.0.0');
+    setVersionSourceForTesting(source);
     const get = captureRequests();
     await expect(new ApiManager().getCategories()).resolves.toBeUndefined();
     expect(get).not.toHaveBeenCalled();
+    await expect(new ApiManager().getCategories()).resolves.toEqual({ Json: [] });
+    expect(get.mock.calls[0]?.[0]).toBe(`${base}api.php?version=MS4wLjA=&boid=15`);
+    expect(source).toHaveBeenCalledTimes(2);
   });
+
 });
 
 describe('with the built-in table', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { matchesSearch } from '../chrome/search-helper';
-import { setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
 import {
   deeplyNested,
   deeplyNestedText,
@@ -9,6 +8,7 @@ import {
   mustRefuse,
   naughtyStrings,
 } from '../testing/hostile-corpora';
+import { FakeHttp, httpAnswer, resetHttp } from '../testing/fake-http';
 import { ApiManager } from './api-manager';
 import { readArticle, readArticleList, readCategoryList, readLatestList, type KeepEntry } from './answers';
 import { setVersionSourceForTesting } from './app-info';
@@ -19,16 +19,7 @@ const address = 'http://127.0.0.1:9/api.php?version=MS4wLjA=&boid=15';
 
 /** A backend that answers every GET with one fixed response. */
 function serve(body: Uint8Array, contentType?: string, status = 200) {
-  const response: HttpResponse = {
-    status,
-    headers: contentType === undefined ? {} : { 'content-type': contentType },
-    body,
-  };
-  const client: HttpClient = {
-    get: () => Promise.resolve(response),
-    addTrustedCertificate: () => Promise.resolve(),
-  };
-  setHttpForTesting(client);
+  new FakeHttp(httpAnswer(body, { status, contentType })).install();
 }
 
 // Room for the multi-megabyte cases on a busy machine.
@@ -54,7 +45,7 @@ function expectReadable(value: unknown, keep?: KeepEntry) {
 beforeEach(() => setVersionSourceForTesting(() => Promise.resolve('1.0.0')));
 
 afterEach(() => {
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
 });
 
@@ -298,10 +289,7 @@ describe('the four catalogue requests never fail, whatever the backend says', ()
   });
 
   it.each(requests)('%s: a transport failure is no result', async (_name, request) => {
-    setHttpForTesting({
-      get: () => Promise.reject(new Error('ECONNRESET')),
-      addTrustedCertificate: () => Promise.resolve(),
-    });
+    new FakeHttp(() => new Error('ECONNRESET')).install();
     await expect(request(new ApiManager())).resolves.toBeUndefined();
   });
 

@@ -1,13 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  HttpTransportError,
-  WebHttpClient,
-  setHttpForTesting,
-  type HttpClient,
-  type HttpResponse,
-} from '../platform/http';
+import { HttpTransportError, WebHttpClient, setHttpForTesting, type HttpResponse } from '../platform/http';
+import { FakeHttp, httpAnswer, resetHttp } from '../testing/fake-http';
 import { NetworkHelper, requestTimeLimitMs } from './network-helper';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -15,20 +10,13 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const jsonAround = (...inner: number[]) => Uint8Array.from([...utf8('{"a":"'), ...inner, ...utf8('"}')]);
 
 function answering(answer: (url: string, signal?: AbortSignal) => Promise<HttpResponse>) {
-  const get = vi.fn((url: string, options?: { signal?: AbortSignal }) => answer(url, options?.signal));
-  const client: HttpClient = { get, addTrustedCertificate: () => Promise.resolve() };
-  setHttpForTesting(client);
-  return get;
+  return vi.spyOn(new FakeHttp(({ url, signal }) => answer(url, signal)).install(), 'get');
 }
 
-const ok = (body: Uint8Array, contentType?: string, status = 200): HttpResponse => ({
-  status,
-  headers: contentType === undefined ? {} : { 'content-type': contentType },
-  body,
-});
+const ok = (body: Uint8Array, contentType?: string, status = 200) => httpAnswer(body, { status, contentType });
 
 afterEach(() => {
-  setHttpForTesting(undefined);
+  resetHttp();
   vi.useRealTimers();
 });
 
