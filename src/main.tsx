@@ -12,7 +12,7 @@ import { pageStackWrapper } from './app/page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider } from './core/registry';
 import { installBackButton } from './app/hardware-back';
 import { startPushComponent } from './push/push-notifications-module';
-import { preloadRoute, prepareRoute } from './app/routes';
+import { preloadRoute, routeArguments } from './app/routes';
 
 function main(): void {
   // The browser's stand-in for the native push component starts with the page, as the device's
@@ -22,7 +22,7 @@ function main(): void {
   for (const type of SharedRegistry.types) registry.get(type);
   const app = new MyAppState(registry);
   setMyApp(app);
-  app.navigatorKey.onCreate = prepareRoute;
+  app.navigatorKey.defaultArguments = routeArguments;
   app.navigatorKey.onPreload = preloadRoute;
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);

@@ -1,8 +1,7 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import type { PageEntry } from '../core/navigator';
+import type { DefaultArguments } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
-import { prepareFuture } from '../core/use-future';
-import { categoriesFutureKey, requestCategories } from '../screens/categories/categories-request';
+import { requestCategories } from '../screens/categories/categories-request';
 import { whenStartupWaits } from '../core/startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
@@ -96,6 +95,6 @@ export const routeTable: Record<RouteName, Screen> = {
 };
 
 /** Work a page starts as it is created, before its code has built anything. */
-export function prepareRoute(entry: PageEntry): void {
-  if (entry.route === '/categories') prepareFuture(entry, categoriesFutureKey, requestCategories);
-}
+export const routeArguments: DefaultArguments = {
+  '/categories': () => ({ categories: requestCategories() }),
+};

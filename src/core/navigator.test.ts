@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { AppNavigator, type HistoryLike } from './navigator';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, argumentOf, type HistoryLike } from './navigator';
 
 /** A history with the browser's semantics: go() fires popstate later, like a real one. */
 class FakeHistory extends EventTarget implements HistoryLike {
@@ -107,30 +107,68 @@ describe('AppNavigator', () => {
   });
 });
 
-describe('pages prepared as they are created', () => {
-  it('runs for each new page before anyone hears of it, and a failing one does not stop navigation', () => {
+describe('page arguments', () => {
+  it('hands each page the argument of its opening, and a page opened without one has none', () => {
+    const { nav } = started();
+    const answer = Promise.resolve(null);
+    nav.replace('/categories');
+    void nav.push('/content', { article: { id: 4, answer } });
+    void nav.push('/zoom');
+    expect(nav.stack.map((e) => [e.route, e.argument])).toEqual([
+      ['/categories', undefined],
+      ['/content', { article: { id: 4, answer } }],
+      ['/zoom', undefined],
+    ]);
+    const content = nav.stack[1]!;
+    expect(argumentOf(content, '/content')?.article.answer).toBe(answer);
+    expect(argumentOf(content, '/categories')).toBeUndefined();
+  });
+
+  it('makes the default argument of each page opened without one before anyone hears of it; a failing one does not stop navigation', () => {
     const nav = new AppNavigator();
     const seen: string[] = [];
-    nav.onCreate = (entry) => {
-      seen.push(`${entry.route} ${nav.stack.some((e) => e.key === entry.key) ? 'listed' : 'new'}`);
-      if (entry.route === '/zoom') throw new Error('no');
-      entry.prepared.set('x', entry.route);
+    const failure = new Error('no');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let made = 0;
+    nav.defaultArguments = {
+      '/categories': () => {
+        seen.push(`made ${++made}`);
+        if (made === 2) throw failure;
+        return { categories: Promise.resolve(made) };
+      },
     };
     nav.subscribe(() => seen.push('notified'));
     nav.start();
     nav.replace('/categories');
+    const given = { categories: Promise.resolve(null) };
+    void nav.push('/categories');
+    void nav.push('/categories', given);
     void nav.push('/zoom');
-    expect(seen).toEqual([
-      '/preferences new',
-      'notified',
-      '/categories new',
-      'notified',
-      '/zoom new',
-      'notified',
+    expect(seen).toEqual(['notified', 'made 1', 'notified', 'made 2', 'notified', 'notified', 'notified']);
+    expect(nav.stack.map((e) => e.argument)).toEqual([
+      { categories: expect.any(Promise) },
+      undefined,
+      given,
+      undefined,
     ]);
-    expect(nav.stack.map((e) => [e.route, e.prepared.get('x')])).toEqual([
-      ['/categories', '/categories'],
-      ['/zoom', undefined],
-    ]);
+    expect(logged).toHaveBeenCalledWith('page preparation failed', '/categories', failure);
+    logged.mockRestore();
+  });
+});
+
+describe('code loaded ahead', () => {
+  it('asks the root to load a route ahead and hands back its loading; without the root it resolves at once', async () => {
+    const nav = new AppNavigator();
+    await expect(nav.preload('/content')).resolves.toBeUndefined();
+    const loaded: string[] = [];
+    const failure = new Error('chunk missing');
+    nav.onPreload = (route) => {
+      loaded.push(route);
+      return route === '/zoom' ? Promise.reject(failure) : Promise.resolve(`${route} code`);
+    };
+    await expect(nav.preload('/content')).resolves.toBe('/content code');
+    await expect(nav.preload('/zoom')).rejects.toBe(failure);
+    expect(loaded).toEqual(['/content', '/zoom']);
+    expect(nav.stack).toEqual([]);
   });
 });

@@ -1,14 +1,26 @@
 import { ChangeNotifier } from './notifier';
-import { initialRoute, type RouteName } from './route-names';
+import { initialRoute, type RouteArgument, type RouteName } from './route-names';
 
-export interface PageEntry {
+export interface PageEntry<R extends RouteName = RouteName> {
   /** Unique per page instance, so a replaced route gets a fresh page. */
   readonly key: number;
-  readonly route: RouteName;
+  readonly route: R;
   /** Settles the promise returned by the `push` that opened this page. */
   readonly complete?: (result: unknown) => void;
-  /** What the page started as it was created, before its first build (see `prepareFuture`). */
-  readonly prepared: Map<string, unknown>;
+  /** What the page was handed as it was opened; undefined when it was opened without one. */
+  readonly argument: RouteArgument<R> | undefined;
+}
+
+/** Makes the argument of a page of a route opened without one, as the page is created. */
+export type DefaultArguments = { readonly [R in RouteName]?: () => RouteArgument<R> };
+
+export function isPageOf<R extends RouteName>(entry: PageEntry, route: R): entry is PageEntry<R> {
+  return entry.route === route;
+}
+
+/** The argument of `entry` if it is a page of `route`. */
+export function argumentOf<R extends RouteName>(entry: PageEntry, route: R): RouteArgument<R> | undefined {
+  return isPageOf(entry, route) ? entry.argument : undefined;
 }
 
 export interface HistoryLike {
@@ -41,8 +53,11 @@ export class AppNavigator extends ChangeNotifier {
   private ignoredPops = 0;
   private history: HistoryLike | undefined;
   private detach: (() => void) | undefined;
-  /** Runs for every page as it is created, before anything builds it. */
-  onCreate: ((entry: PageEntry) => void) | undefined;
+  /**
+   * The work a page starts as it is created, before anything builds it, when its opening did not
+   * hand it an argument; set by the root, which knows the screens' requests.
+   */
+  defaultArguments: DefaultArguments = {};
   /** Loads a route's code ahead of its first page; set by the root, which knows the screens. */
   onPreload: ((route: RouteName) => Promise<unknown>) | undefined;
 
@@ -84,37 +99,41 @@ export class AppNavigator extends ChangeNotifier {
     return this.onPreload?.(route) ?? Promise.resolve();
   }
 
-  /** `prepare` runs for the new page as it is created, after `onCreate`. */
-  push<T = unknown>(route: RouteName, prepare?: (entry: PageEntry) => void): Promise<T | undefined> {
+  /** Opens a page of `route` on top, handing it `argument`; resolves with its result when it is popped. */
+  push<T = unknown, R extends RouteName = RouteName>(
+    route: R,
+    argument?: RouteArgument<R>,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.create(route, resolve as (result: unknown) => void, prepare)];
+      this.entries = [...this.entries, this.create(route, argument, resolve as (result: unknown) => void)];
       this.history?.pushState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
       this.notifyListeners();
     });
   }
 
-  replace(route: RouteName): void {
+  replace<R extends RouteName>(route: R, argument?: RouteArgument<R>): void {
     const previous = this.current;
-    this.entries = [...this.entries.slice(0, -1), this.create(route, previous?.complete)];
+    this.entries = [...this.entries.slice(0, -1), this.create(route, argument, previous?.complete)];
     this.history?.replaceState({ velatri: this.entries.length - 1 } satisfies StackState, '', route);
     this.notifyListeners();
   }
 
-  private create(
-    route: RouteName,
+  private create<R extends RouteName>(
+    route: R,
+    argument?: RouteArgument<R>,
     complete?: (result: unknown) => void,
-    prepare?: (entry: PageEntry) => void,
-  ): PageEntry {
-    const entry: PageEntry = { key: this.nextKey++, route, complete, prepared: new Map() };
-    for (const step of [this.onCreate, prepare]) {
-      try {
-        step?.(entry);
-      } catch (error) {
-        // The page then starts its own work when it is built.
-        console.error('page preparation failed', route, error);
-      }
+  ): PageEntry<R> {
+    return { key: this.nextKey++, route, complete, argument: argument ?? this.defaultArgument(route) };
+  }
+
+  private defaultArgument<R extends RouteName>(route: R): RouteArgument<R> | undefined {
+    try {
+      return this.defaultArguments[route]?.();
+    } catch (error) {
+      // The page then starts its own work when it is built.
+      console.error('page preparation failed', route, error);
+      return undefined;
     }
-    return entry;
   }
 
   /** Closes the current page with a result; false at the root, where there is nothing to pop. */

@@ -1,3 +1,5 @@
+import type { JsonValue } from '../data/network-helper';
+
 export const routeNames = [
   '/preferences',
   '/language',
@@ -19,3 +21,19 @@ export const initialRoute: RouteName = '/preferences';
 export function isRouteName(value: string): value is RouteName {
   return (routeNames as readonly string[]).includes(value);
 }
+
+/** A backend request under way: the decoded JSON, or no result. */
+export type PendingAnswer = Promise<JsonValue | undefined>;
+
+/**
+ * What a page is handed as it is opened, by route. Each is optional: a page opened without one
+ * starts its own work when it is built. A route not listed here takes nothing.
+ */
+export interface RouteArguments {
+  /** The category list, requested as the page is created. */
+  '/categories': { readonly categories: PendingAnswer };
+  /** The article to show and its request, sent by the opening before the page is built. */
+  '/content': { readonly article: { readonly id: number; readonly answer: PendingAnswer } };
+}
+
+export type RouteArgument<R extends RouteName> = R extends keyof RouteArguments ? RouteArguments[R] : never;

@@ -2,9 +2,10 @@
 import { StrictMode, Suspense, lazy, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FutureHolder, prepareFuture, useFuture, type FutureSnapshot } from './use-future';
-import type { PageEntry } from './navigator';
-import { PageContext } from './page-context';
+import type { JsonValue } from '../data/network-helper';
+import { FutureHolder, useFuture, type FutureSnapshot } from './use-future';
+import { argumentOf, type PageEntry } from './navigator';
+import { PageContext, usePage } from './page-context';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -146,12 +147,14 @@ describe('FutureHolder', () => {
   });
 });
 
-describe('a future prepared with the page', () => {
-  function Keyed({ start, futureKey }: { start: () => Promise<string>; futureKey: string }) {
-    const { snapshot, retry } = useFuture(start, futureKey);
+describe('a future already under way, handed to the page', () => {
+  /** Reads its request from the page's argument, as the categories screen does. */
+  function Listed({ start }: { start: () => Promise<JsonValue | undefined> }) {
+    const started = argumentOf(usePage().entry, '/categories')?.categories;
+    const { snapshot, retry } = useFuture(start, started);
     return (
       <div>
-        <span data-testid="state">{describeSnapshot(snapshot)}</span>
+        <span data-testid="state">{describeSnapshot(snapshot as FutureSnapshot<string>)}</span>
         <button onClick={() => retry()}>retry</button>
       </div>
     );
@@ -165,12 +168,12 @@ describe('a future prepared with the page', () => {
   );
 
   it('is taken over by the page: one request, sent before the first build; a retry sends the next', async () => {
-    const answer = deferred<string>();
+    const answer = deferred<JsonValue | undefined>();
     const start = vi.fn(() => answer.promise);
-    const entry: PageEntry = { key: 1, route: '/categories', prepared: new Map() };
-    prepareFuture(entry, 'list', start);
+    const entry: PageEntry<'/categories'> = { key: 1, route: '/categories', argument: { categories: start() } };
     expect(start).toHaveBeenCalledTimes(1);
-    render(page(entry, <Keyed start={start} futureKey="list" />));
+    render(page(entry, <Listed start={start} />));
+    expect(screen.getByTestId('state').textContent).toBe('waiting');
     await act(async () => answer.resolve('a'));
     expect(screen.getByTestId('state').textContent).toBe('done:a');
     expect(start).toHaveBeenCalledTimes(1);
@@ -178,14 +181,15 @@ describe('a future prepared with the page', () => {
     expect(start).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['another key', 'other'],
-    ['no prepared future', undefined],
-  ])('with %s the page starts its own', async (_name, preparedKey) => {
+  it.each<[string, PageEntry]>([
+    [
+      "another route's argument",
+      { key: 1, route: '/content', argument: { article: { id: 3, answer: Promise.resolve('prepared') } } },
+    ],
+    ['no argument', { key: 1, route: '/categories', argument: undefined }],
+  ])('with %s the page starts its own', async (_name, entry) => {
     const start = vi.fn(() => Promise.resolve('own'));
-    const entry: PageEntry = { key: 1, route: '/categories', prepared: new Map() };
-    if (preparedKey !== undefined) prepareFuture(entry, preparedKey, () => Promise.resolve('prepared'));
-    render(page(entry, <Keyed start={start} futureKey="list" />));
+    render(page(entry, <Listed start={start} />));
     await act(async () => {});
     expect(screen.getByTestId('state').textContent).toBe('done:own');
     expect(start).toHaveBeenCalledTimes(1);

@@ -1,6 +1,4 @@
-import { useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { PageEntry } from './navigator';
-import { PageContext } from './page-context';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** What a future-driven builder sees: still waiting, or completed with a value or an error. */
 export type FutureSnapshot<T> =
@@ -88,38 +86,19 @@ export interface UseFuture<T> {
 }
 
 /**
- * Starts a page's future as the page is created (or keeps `started`, one already under way), so
- * that its request is on its way while the page builds; the page's `useFuture(start, key)` with
- * the same key takes it over. A retry runs `start` again.
- */
-export function prepareFuture<T>(
-  entry: PageEntry,
-  key: string,
-  start: () => Promise<T>,
-  started?: Promise<T>,
-): void {
-  const holder = new FutureHolder(start);
-  holder.start(started);
-  entry.prepared.set(key, holder);
-}
-
-/**
  * The future-driven builder of every screen: `start` runs once, when the component is first
  * committed (not again on re-render, nor on StrictMode's second pass); the outcome re-renders the
- * component while it is mounted and is dropped after it has gone. With a `key`, the future that
- * `prepareFuture` started for this page is taken instead, when there is one.
+ * component while it is mounted and is dropped after it has gone. `started` is the same future
+ * already under way (for a page, the request its opening sent with its argument): it is kept
+ * instead of running `start`, which then runs only on a retry.
  */
-export function useFuture<T>(start: () => Promise<T>, key?: string): UseFuture<T> {
-  const page = useContext(PageContext);
-  const [holder] = useState(() => {
-    const prepared = key === undefined ? undefined : page?.entry.prepared.get(key);
-    return prepared instanceof FutureHolder ? (prepared as FutureHolder<T>) : new FutureHolder(start);
-  });
+export function useFuture<T>(start: () => Promise<T>, started?: Promise<T>): UseFuture<T> {
+  const [holder] = useState(() => new FutureHolder(start));
   // Started when the component is committed, not while it renders: a render that React throws
   // away (a child suspending on its first load) must not leave a second request behind.
   useLayoutEffect(() => {
-    holder.start();
-  }, [holder]);
+    holder.start(started);
+  }, [holder, started]);
   const snapshot = useSyncExternalStore(
     holder.subscribe,
     () => holder.snapshot,

@@ -5,35 +5,21 @@ import { CustomCachedImage, type CustomCachedImageProps } from './custom-cached-
 import { cacheFileName, ImageCacheManager } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
-import { setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
-
-class HeldHttp implements HttpClient {
-  readonly requests: string[] = [];
-  private readonly held = new Map<string, Array<(r: HttpResponse) => void>>();
-
-  get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    return new Promise((resolve) => this.held.set(url, [...(this.held.get(url) ?? []), resolve]));
-  }
-
-  addTrustedCertificate(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  async answer(url: string, status: number, body = new Uint8Array([1, 2, 3])): Promise<void> {
-    await vi.waitFor(() => expect(this.held.get(url)?.length).toBeGreaterThan(0));
-    const [resolve, ...rest] = this.held.get(url)!;
-    this.held.set(url, rest);
-    await act(async () => resolve!({ status, headers: {}, body }));
-  }
-}
+import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
 
 const first = 'http://127.0.0.1:8641/image.php?name=a.jpg&size=400';
 const second = 'http://127.0.0.1:8641/image.php?name=b.jpg&size=400';
 const dataDir = '/data/app/files';
 
 let files: MemoryFileStore;
-let http: HeldHttp;
+/** Holds every picture request until the test answers it. */
+let http: FakeHttp;
+
+/** Answers the held request for `url` once it has been asked, and lets the view take the answer. */
+async function answer(url: string, status: number, body = new Uint8Array([1, 2, 3])): Promise<void> {
+  await vi.waitFor(() => expect(http.held(url).length).toBeGreaterThan(0));
+  await act(async () => http.release(httpAnswer(body, { status }), url));
+}
 
 const pictureOf = async (url: string) => `memory:${dataDir}/${await cacheFileName(url)}`;
 
@@ -67,16 +53,15 @@ async function settled(view: RenderResult, count = 1) {
 
 beforeEach(() => {
   files = new MemoryFileStore(dataDir);
-  http = new HeldHttp();
+  http = new FakeHttp(hold).install();
   setFileStoreForTesting(files);
-  setHttpForTesting(http);
 });
 
 afterEach(async () => {
   cleanup();
   await vi.waitFor(() => expect(ImageCacheManager.instance.pendingDownloads.size).toBe(0));
   setFileStoreForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
 });
 
 describe('CustomCachedImage', () => {
@@ -95,7 +80,7 @@ describe('CustomCachedImage', () => {
       '16px',
     ]);
     expect(child.textContent).toBe('Historia');
-    await http.answer(first, 200);
+    await answer(first, 200);
     await settled(view);
     expect(box!.dataset.state).toBe('loaded');
     expect(sources(view)).toEqual([await pictureOf(first)]);
@@ -108,7 +93,7 @@ describe('CustomCachedImage', () => {
         <CustomCachedImage {...props()} />
       </>,
     );
-    await http.answer(first, 200);
+    await answer(first, 200);
     await settled(view, 2);
     expect(http.requests).toEqual([first]);
     expect(sources(view)).toEqual([await pictureOf(first), await pictureOf(first)]);
@@ -116,7 +101,7 @@ describe('CustomCachedImage', () => {
 
   it('shows the offline picture when the server answers 404, and stays there', async () => {
     const view = render(<CustomCachedImage {...props()} />);
-    await http.answer(first, 404);
+    await answer(first, 404);
     await settled(view);
     expect(views(view)[0]!.dataset.state).toBe('error');
     expect(sources(view)).toEqual(['/images/no_connection.png']);
@@ -138,7 +123,7 @@ describe('CustomCachedImage', () => {
 
   it('reloads only when the address changes, showing the loading picture meanwhile', async () => {
     const view = render(<CustomCachedImage {...props()} />);
-    await http.answer(first, 200);
+    await answer(first, 200);
     await settled(view);
     view.rerender(<CustomCachedImage {...props({ height: 200 })} />);
     expect(views(view)[0]!.dataset.state).toBe('loaded');
@@ -148,7 +133,7 @@ describe('CustomCachedImage', () => {
     expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
     expect(files.released).toEqual([await pictureOf(first)]);
     expect(files.liveDisplayUrls).toBe(0);
-    await http.answer(second, 200);
+    await answer(second, 200);
     await settled(view);
     expect(sources(view)).toEqual([await pictureOf(second)]);
     expect(http.requests).toEqual([first, second]);
@@ -157,7 +142,7 @@ describe('CustomCachedImage', () => {
   it('a new address hides the shown picture, and its file gets an element of its own', async () => {
     const third = 'http://127.0.0.1:8641/image.php?name=c.jpg&size=400';
     const view = render(<CustomCachedImage {...props()} />);
-    await http.answer(first, 200);
+    await answer(first, 200);
     await settled(view);
     const box = views(view)[0]!;
     const firstPicture = box.querySelector<HTMLImageElement>('img:not([hidden])')!;
@@ -170,14 +155,14 @@ describe('CustomCachedImage', () => {
     expect(firstPicture.isConnected && firstPicture.hidden).toBe(true);
     expect(firstPicture.getAttribute('src')).toBe(await pictureOf(first));
 
-    await http.answer(second, 200);
+    await answer(second, 200);
     await settled(view);
     expect(sources(view)).toEqual([await pictureOf(second)]);
     expect(firstPicture.isConnected).toBe(false);
     expect(box.querySelectorAll('img')).toHaveLength(1);
 
     view.rerender(<CustomCachedImage {...props({ imageUrl: third })} />);
-    await http.answer(third, 404);
+    await answer(third, 404);
     await settled(view);
     expect(box.dataset.state).toBe('error');
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
@@ -189,7 +174,7 @@ describe('CustomCachedImage', () => {
     const view = render(<CustomCachedImage {...props()} />);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     view.unmount();
-    await http.answer(first, 200);
+    await answer(first, 200);
     await vi.waitFor(() => expect(ImageCacheManager.instance.pendingDownloads.size).toBe(0));
     expect(files.files.get(`${dataDir}/${await cacheFileName(first)}`)).toEqual(new Uint8Array([1, 2, 3]));
 
@@ -221,7 +206,7 @@ describe('CustomCachedImage', () => {
     act(() => observers[0]!([{ isIntersecting: false }]));
     expect(http.requests).toEqual([]);
     act(() => observers[0]!([{ isIntersecting: true }]));
-    await http.answer(first, 200);
+    await answer(first, 200);
     await settled(view);
     expect(sources(view)).toEqual([await pictureOf(first)]);
     vi.unstubAllGlobals();

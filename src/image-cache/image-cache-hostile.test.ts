@@ -3,7 +3,7 @@ import { articleImageAddress, categoryImageAddress } from '../data/image-address
 import { getTranslation } from '../i18n/translation';
 import { setFileStoreForTesting, type DisplayUrl, type FileStore } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
-import { setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
+import { FakeHttp, httpAnswer, resetHttp } from '../testing/fake-http';
 import { naughtyStrings } from '../testing/hostile-corpora';
 import { cacheFileName, ImageCacheManager } from './image-cache-manager';
 
@@ -11,33 +11,20 @@ const dataDir = '/data/user/0/app/files';
 const picture = Uint8Array.from({ length: 256 }, (_, i) => (i * 7) & 0xff);
 const cache = ImageCacheManager.instance;
 
-/** A picture server that answers every address with `picture`, recording the addresses. */
-class PictureServer implements HttpClient {
-  readonly requests: string[] = [];
-
-  get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    return Promise.resolve({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: picture });
-  }
-
-  addTrustedCertificate(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 let files: MemoryFileStore;
-let server: PictureServer;
+/** A picture server that answers every address with `picture`, recording the addresses. */
+let server: FakeHttp;
 
 beforeEach(() => {
   files = new MemoryFileStore(dataDir);
-  server = new PictureServer();
+  server = new FakeHttp(httpAnswer(picture, { contentType: 'image/jpeg' }));
   setFileStoreForTesting(files);
-  setHttpForTesting(server);
+  server.install();
 });
 
 afterEach(() => {
   setFileStoreForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
 });
 
 const backend = () => new URL(getTranslation('kBaseUrl'));

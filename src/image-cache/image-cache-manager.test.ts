@@ -3,44 +3,21 @@ import { createHash } from 'node:crypto';
 import { cacheFileName, ImageCacheManager, knownNamesLimit } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
-import { HttpTransportError, setHttpForTesting, type HttpClient, type HttpResponse } from '../platform/http';
-
-/** An HTTP fake whose answers the test releases by hand. */
-class HeldHttp implements HttpClient {
-  readonly requests: string[] = [];
-  private readonly held: Array<{ resolve(r: HttpResponse): void; reject(e: Error): void }> = [];
-
-  get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-  }
-
-  addTrustedCertificate(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  answer(status: number, body: Uint8Array = new Uint8Array()): void {
-    this.next().resolve({ status, headers: {}, body });
-  }
-
-  fail(error: Error): void {
-    this.next().reject(error);
-  }
-
-  private next() {
-    const first = this.held.shift();
-    if (!first) throw new Error('no request is waiting');
-    return first;
-  }
-}
+import { HttpTransportError } from '../platform/http';
+import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
 
 const cache = ImageCacheManager.instance;
 const address = 'http://127.0.0.1:8641/image.php?name=faro.jpg&size=400';
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
 let files: MemoryFileStore;
-let http: HeldHttp;
+/** Holds every request until the test answers it. */
+let http: FakeHttp;
 let cachePath: string;
+
+/** Answers the oldest waiting request. */
+const answer = (status: number, body: Uint8Array = new Uint8Array()) => http.release(httpAnswer(body, { status }));
+const fail = (error: Error) => http.release(error);
 
 /** Waits until the fake HTTP has been called `count` times. */
 async function untilRequests(count: number): Promise<void> {
@@ -49,15 +26,14 @@ async function untilRequests(count: number): Promise<void> {
 
 beforeEach(async () => {
   files = new MemoryFileStore('/data/user/0/app/files');
-  http = new HeldHttp();
+  http = new FakeHttp(hold).install();
   setFileStoreForTesting(files);
-  setHttpForTesting(http);
   cachePath = `/data/user/0/app/files/${await cacheFileName(address)}`;
 });
 
 afterEach(() => {
   setFileStoreForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
   expect(cache.pendingDownloads.size).toBe(0);
 });
 
@@ -91,7 +67,7 @@ describe('getCachedImage', () => {
     const requests = [cache.getCachedImage(address), cache.getCachedImage(address), cache.getCachedImage(address)];
     await untilRequests(1);
     expect(cache.pendingDownloads.has(address)).toBe(true);
-    http.answer(200, picture);
+    answer(200, picture);
     const results = await Promise.all(requests);
     expect(results.map((f) => f.path)).toEqual([cachePath, cachePath, cachePath]);
     expect(files.files.get(cachePath)).toEqual(picture);
@@ -108,7 +84,7 @@ describe('getCachedImage', () => {
     files.files.set(cachePath, new Uint8Array());
     const request = cache.getCachedImage(address);
     await untilRequests(1);
-    http.answer(200, picture);
+    answer(200, picture);
     await request;
     expect(files.files.get(cachePath)).toEqual(picture);
   });
@@ -118,7 +94,7 @@ describe('getCachedImage', () => {
     const first = cache.getCachedImage(address);
     const second = cache.getCachedImage(address);
     await untilRequests(1);
-    http.answer(status, new TextEncoder().encode('not found'));
+    answer(status, new TextEncoder().encode('not found'));
     await expect(first).rejects.toThrow(`Failed to load image: ${status}`);
     await expect(second).rejects.toThrow(`Failed to load image: ${status}`);
     expect([...files.files.keys()]).toEqual([]);
@@ -128,7 +104,7 @@ describe('getCachedImage', () => {
     const failure = new HttpTransportError('network', 'connection refused');
     const request = cache.getCachedImage(address);
     await untilRequests(1);
-    http.fail(failure);
+    fail(failure);
     await expect(request).rejects.toBe(failure);
     expect(files.files.size).toBe(0);
   });
@@ -141,11 +117,11 @@ describe('getCachedImage', () => {
   it('downloads afresh after a failure', async () => {
     const failed = cache.getCachedImage(address);
     await untilRequests(1);
-    http.answer(503);
+    answer(503);
     await expect(failed).rejects.toThrow('Failed to load image: 503');
     const retried = cache.getCachedImage(address);
     await untilRequests(2);
-    http.answer(200, picture);
+    answer(200, picture);
     expect((await retried).path).toBe(cachePath);
   });
 
@@ -153,14 +129,14 @@ describe('getCachedImage', () => {
     files.failWrite = new Error('No space left on device');
     const request = cache.getCachedImage(address);
     await untilRequests(1);
-    http.answer(200, picture);
+    answer(200, picture);
     await expect(request).rejects.toThrow('No space left on device');
     expect(files.files.has(cachePath)).toBe(false);
     expect([...files.files.values()].filter((bytes) => bytes.length > 0)).toEqual([]);
 
     const again = cache.getCachedImage(address);
     await untilRequests(2);
-    http.answer(200, picture);
+    answer(200, picture);
     await again;
     expect(files.files.get(cachePath)).toEqual(picture);
     expect([...files.files.keys()]).toEqual([cachePath]);
@@ -172,7 +148,7 @@ describe('getCachedImage', () => {
     setFileStoreForTesting(bare);
     const request = cache.getCachedImage(address);
     await untilRequests(1);
-    http.answer(200, picture);
+    answer(200, picture);
     await request;
     expect(bare.files.get(cachePath)).toEqual(picture);
   });

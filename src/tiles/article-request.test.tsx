@@ -2,25 +2,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../core/navigator';
+import { AppNavigator, argumentOf } from '../core/navigator';
 import { SharedRegistry } from '../core/registry';
 import { SendCategoryOrArticle } from '../core/shared-state';
 import { DatabaseManager } from '../data/database-manager';
-import { setVersionSourceForTesting } from '../data/app-info';
+import { processVersion, setVersionSourceForTesting } from '../data/app-info';
 import { setHttpForTesting, type HttpResponse } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../platform/sqlite/sqlite';
-import { FutureHolder } from '../core/use-future';
-import { articleFutureKey, pushArticle } from './article-request';
+import { pushArticle } from './article-request';
 import { renderStack, settle, setScreen } from '../testing/article-test-harness';
 
 interface Pending {
   url: string;
+  /** Article pages built when the request was sent. */
+  pagesAtSend: number;
   answer: (html: string) => void;
+  fail: () => void;
 }
+
+const articlePages = () => document.querySelectorAll('[data-route="/content"]').length;
 
 /** A backend whose article answers the test releases one by one; other requests fail. */
 function heldBackend() {
@@ -34,12 +38,14 @@ function heldBackend() {
         }
         pending.push({
           url,
+          pagesAtSend: articlePages(),
           answer: (html) =>
             resolve({
               status: 200,
               headers: { 'content-type': 'application/json' },
               body: new TextEncoder().encode(JSON.stringify({ Json: [{ art_description: html }] })),
             }),
+          fail: () => reject(new Error('offline')),
         });
       }),
     addTrustedCertificate: () => Promise.resolve(),
@@ -56,11 +62,13 @@ async function nextTask(): Promise<void> {
 
 let root: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'article-request-'));
   setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
+  // As in the app, where the start-up and the list have read the version before any article opens.
+  await processVersion();
   setScreen(411, 800);
 });
 
@@ -82,22 +90,54 @@ function openStack() {
 }
 
 describe('an article opened with its request under way', () => {
-  it('sends the request before the screen is pushed, once, and the screen shows its answer', async () => {
+  it('sends the request before the screen is pushed and built, in the same task, once, and the screen shows its answer', async () => {
     const pending = heldBackend();
     const app = openStack();
+    await settle();
     app.choose(5, 'Mar');
     let sentAtPush: string[] | undefined;
     app.navigator.subscribe(() => (sentAtPush ??= pending.map((request) => request.url)));
     act(() => void pushArticle(app.navigator, 5));
-    expect(app.navigator.current?.route).toBe('/subcategories');
-    await nextTask();
+    // Pushed and built within the call, with nothing awaited in between.
     expect(app.navigator.current?.route).toBe('/content');
+    expect(articlePages()).toBe(1);
     expect(sentAtPush).toEqual([expect.stringContaining('api.php?nid=5&')]);
+    expect(pending.map((request) => request.pagesAtSend)).toEqual([0]);
     await settle();
     act(() => pending[0]?.answer('<p>Olas del mar</p>'));
     expect(await screen.findByText('Olas del mar')).toBeTruthy();
     await settle();
     expect(pending).toHaveLength(1);
+  });
+
+  it('hands the page its article and that request; a retry of the page sends a new one, and it resolves when it closes', async () => {
+    const pending = heldBackend();
+    const app = openStack();
+    await settle();
+    app.choose(8, 'Mar');
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = pushArticle(app.navigator, 8);
+    });
+    const page = app.navigator.current!;
+    const opening = argumentOf(page, '/content')?.article;
+    expect(opening?.id).toBe(8);
+    expect(pending).toHaveLength(1);
+    await settle();
+    // The page built on that request: no second one.
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0]?.fail());
+    await expect(opening?.answer).resolves.toBeUndefined();
+    fireEvent.click(await screen.findByRole('button', { name: 'Intentar nuevamente' }));
+    expect(pending.map((request) => request.url)).toEqual([
+      expect.stringContaining('nid=8&'),
+      expect.stringContaining('nid=8&'),
+    ]);
+    act(() => pending[1]?.answer('<p>Segunda vez</p>'));
+    expect(await screen.findByText('Segunda vez')).toBeTruthy();
+    expect(app.navigator.current).toBe(page);
+    act(() => void app.navigator.pop('read'));
+    expect(await closed).toBe('read');
   });
 
   it('drops the answer of a screen closed before it came; the next opening asks anew', async () => {
@@ -120,26 +160,20 @@ describe('an article opened with its request under way', () => {
     expect(screen.queryByText('La primera')).toBeNull();
   });
 
-  it('leaves its request with the page it creates, for that article only, and resolves when it closes', async () => {
+  it('before the version has been read, still opens the screen at once; its request leaves once the version is read, and the screen takes it', async () => {
+    let readVersion!: (version: string) => void;
+    setVersionSourceForTesting(() => new Promise((resolve) => (readVersion = resolve)));
     const pending = heldBackend();
     const navigator = new AppNavigator();
     navigator.start();
-    const closed = pushArticle(navigator, 8);
+    void pushArticle(navigator, 6);
+    expect(navigator.current?.route).toBe('/content');
+    expect(pending).toHaveLength(0);
+    readVersion('2.0');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const prepared = navigator.current?.prepared;
-    expect([...(prepared?.keys() ?? [])]).toEqual([articleFutureKey(8)]);
-    const holder = prepared?.get(articleFutureKey(8));
-    expect(holder).toBeInstanceOf(FutureHolder);
-    expect(pending).toHaveLength(1);
-    // A retry of that page asks anew.
-    (holder as FutureHolder<unknown>).replace();
-    expect(pending).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(pending.map((request) => request.url)).toEqual([
-      expect.stringContaining('nid=8&'),
-      expect.stringContaining('nid=8&'),
-    ]);
-    navigator.pop('read');
-    expect(await closed).toBe('read');
+    expect(pending.map((request) => request.url)).toEqual([expect.stringContaining('nid=6&version=Mi4w&')]);
+    const answer = argumentOf(navigator.current!, '/content')?.article.answer;
+    pending[0]?.answer('<p>Tarde</p>');
+    await expect(answer).resolves.toEqual({ Json: [{ art_description: '<p>Tarde</p>' }] });
   });
 });

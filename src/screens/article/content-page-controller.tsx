@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { argumentOf } from '../../core/navigator';
+import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../core/shared-state';
 import { useFuture, type FutureSnapshot } from '../../core/use-future';
@@ -13,7 +15,7 @@ import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
-import { articleFutureKey, requestArticle } from '../../tiles/article-request';
+import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import './content.css';
 
@@ -73,12 +75,13 @@ export function ContentPageController() {
   const article = useShared(SendCategoryOrArticle, false);
   const favorite = useShared(FavoriteStatus, true);
   const shareable = useShared(SendShareableContent, false);
-  const [id] = useState(() => article.id);
+  // An opening from a list hands over the article with its request, sent before this page was created.
+  const opening = argumentOf(usePage().entry, '/content')?.article;
+  const [id] = useState(() => opening?.id ?? article.id);
   const [shareText, setShareText] = useState('');
   const shown = useRef(true);
 
-  // An opening from a list has sent the request already, with the push that created this page.
-  const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), articleFutureKey(id));
+  const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), opening?.answer);
 
   useEffect(() => {
     shown.current = true;

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { useNavigator } from '../../core/page-context';
+import { argumentOf } from '../../core/navigator';
+import { useNavigator, usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { useFuture } from '../../core/use-future';
@@ -9,7 +10,7 @@ import { useScreenSize } from '../../chrome/screen-size';
 import { SearchHelper } from '../../chrome/search-helper';
 import type { CategoryEntry } from '../../data/answers';
 import { getTranslation } from '../../i18n/translation';
-import { categoriesFutureKey, requestCategories } from './categories-request';
+import { requestCategories } from './categories-request';
 import { tileExtent } from '../../tiles/picture-tile';
 import { CategoriesView } from './categories-view';
 import { FutureTileBody } from '../../tiles/future-tile-body';
@@ -22,7 +23,8 @@ import { openCategory, prepareCategoryList, processCategoryList } from './proces
 export function CategoriesPageController() {
   const navigator = useNavigator();
   const shared = useShared(SendCategoryOrArticle, false);
-  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories, categoriesFutureKey);
+  const started = argumentOf(usePage().entry, '/categories')?.categories;
+  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories, started);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screen = useScreenSize();
   const searchText = SearchHelper.searchHelper.searchText;
