@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { matchesSearch } from '../chrome/search-helper';
 import { parseId, readArticle, readArticleList, readCategoryList, readLatestList } from './answers';
 
 const category = (cid: unknown, name: unknown, image: unknown) => ({
@@ -124,18 +125,24 @@ describe('readArticleList', () => {
   });
 });
 
-describe('the search filter while reading', () => {
-  it('leaves out the entries it refuses, in every list reader', () => {
-    expect(readCategoryList(categories, (name) => name.startsWith('N'))).toMatchObject({
-      entries: [{ cid: '12' }],
-    });
-    expect(readArticleList(articles, (heading) => heading === 'Montañas')).toMatchObject({
-      entries: [{ nid: '41' }],
-    });
-    expect(readArticleList(articles, () => false)).toEqual({ kind: 'list', entries: [] });
+describe('every entry is read; the search picks among them afterwards', () => {
+  const names = (
+    answer: ReturnType<typeof readArticleList> | ReturnType<typeof readCategoryList>,
+    search: string,
+  ) =>
+    answer.kind === 'list'
+      ? answer.entries.filter((entry) =>
+          matchesSearch('categoryName' in entry ? entry.categoryName : entry.artHeading, search),
+        )
+      : [];
+
+  it('keeps every entry for the search to filter, in every list reader', () => {
+    expect(names(readCategoryList(categories), 'ni')).toMatchObject([{ cid: '12' }]);
+    expect(names(readArticleList(articles), 'Montañas')).toMatchObject([{ nid: '41' }]);
+    expect(names(readArticleList(articles), 'ningún título')).toEqual([]);
   });
 
-  it('reads the image and the name of every entry, and the id only of the kept ones', () => {
+  it('reads the image, the name and the id of every entry, in that order', () => {
     const reads: string[] = [];
     const lazy = (nid: string, heading: string) => {
       const target = {} as Record<string, string>;
@@ -154,11 +161,15 @@ describe('the search filter while reading', () => {
       }
       return target;
     };
-    const keep = vi.fn((heading: string) => heading.toLowerCase().includes('rí'));
-    const answer = readLatestList({ Json: [lazy('1', 'Ríos'), lazy('2', 'Lagos')] }, keep);
-    expect(answer).toEqual({ kind: 'list', entries: [{ nid: '1', artHeading: 'Ríos', artImage: '1.jpg' }] });
-    expect(keep).toHaveBeenCalledTimes(2);
-    expect(reads).toEqual(['1:art_image', '1:art_heading', '1:nid', '2:art_image', '2:art_heading']);
+    const answer = readLatestList({ Json: [lazy('1', 'Ríos'), lazy('2', 'Lagos')] });
+    expect(answer).toEqual({
+      kind: 'list',
+      entries: [
+        { nid: '1', artHeading: 'Ríos', artImage: '1.jpg' },
+        { nid: '2', artHeading: 'Lagos', artImage: '2.jpg' },
+      ],
+    });
+    expect(reads).toEqual(['1:art_image', '1:art_heading', '1:nid', '2:art_image', '2:art_heading', '2:nid']);
   });
 });
 

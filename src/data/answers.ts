@@ -49,11 +49,7 @@ export type ArticleListAnswer = Offline | NoElements | EntryList<ArticleEntry>;
 export type LatestListAnswer = Offline | EntryList<ArticleEntry>;
 export type ArticleAnswer = Offline | ArticleBody;
 
-/** Applied to each entry's name or heading while reading; false leaves the entry out. */
-export type KeepEntry = (name: string) => boolean;
-
 const offline: Offline = { kind: 'offline' };
-const keepAll: KeepEntry = () => true;
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -83,51 +79,49 @@ function isEmptyValue(value: unknown): boolean {
   return Array.isArray(value) ? value.length === 0 : isObject(value) && Object.keys(value).length === 0;
 }
 
-// Image name, then name; the id only for entries that are kept.
-function categoryEntries(entries: readonly unknown[], keep: KeepEntry): CategoryEntry[] {
+// Image name, then name, then id.
+function categoryEntries(entries: readonly unknown[]): CategoryEntry[] {
   const result: CategoryEntry[] = [];
   for (const entry of entries) {
     if (!isObject(entry)) continue;
     const categoryImage = text(entry, 'category_image');
     const categoryName = text(entry, 'category_name');
-    if (!keep(categoryName)) continue;
     result.push({ cid: text(entry, 'cid'), categoryName, categoryImage });
   }
   return result;
 }
 
-function articleEntries(entries: readonly unknown[], keep: KeepEntry): ArticleEntry[] {
+function articleEntries(entries: readonly unknown[]): ArticleEntry[] {
   const result: ArticleEntry[] = [];
   for (const entry of entries) {
     if (!isObject(entry)) continue;
     const artImage = text(entry, 'art_image');
     const artHeading = text(entry, 'art_heading');
-    if (!keep(artHeading)) continue;
     result.push({ nid: text(entry, 'nid'), artHeading, artImage });
   }
   return result;
 }
 
 /** The category list: needs an object with members; no result and an empty object are `offline`. */
-export function readCategoryList(decoded: unknown, keep: KeepEntry = keepAll): CategoryListAnswer {
+export function readCategoryList(decoded: unknown): CategoryListAnswer {
   if (!hasMembers(decoded)) return offline;
   const entries = envelopeEntries(decoded);
-  return entries ? { kind: 'list', entries: categoryEntries(entries, keep) } : offline;
+  return entries ? { kind: 'list', entries: categoryEntries(entries) } : offline;
 }
 
 /** The newest articles: read like the category list, with article entries. */
-export function readLatestList(decoded: unknown, keep: KeepEntry = keepAll): LatestListAnswer {
+export function readLatestList(decoded: unknown): LatestListAnswer {
   if (!hasMembers(decoded)) return offline;
   const entries = envelopeEntries(decoded);
-  return entries ? { kind: 'list', entries: articleEntries(entries, keep) } : offline;
+  return entries ? { kind: 'list', entries: articleEntries(entries) } : offline;
 }
 
 /** The article list of a category: an empty object or array is `empty`; otherwise it needs an envelope. */
-export function readArticleList(decoded: unknown, keep: KeepEntry = keepAll): ArticleListAnswer {
+export function readArticleList(decoded: unknown): ArticleListAnswer {
   if (decoded === undefined || decoded === null) return offline;
   if (isEmptyValue(decoded)) return { kind: 'empty' };
   const entries = isObject(decoded) ? envelopeEntries(decoded) : undefined;
-  return entries ? { kind: 'list', entries: articleEntries(entries, keep) } : offline;
+  return entries ? { kind: 'list', entries: articleEntries(entries) } : offline;
 }
 
 /** One article: "art_description" of the first entry. */

@@ -10,7 +10,7 @@ import {
 } from '../testing/hostile-corpora';
 import { FakeHttp, httpAnswer, resetHttp } from '../testing/fake-http';
 import { ApiManager } from './api-manager';
-import { readArticle, readArticleList, readCategoryList, readLatestList, type KeepEntry } from './answers';
+import { readArticle, readArticleList, readCategoryList, readLatestList } from './answers';
 import { setVersionSourceForTesting } from './app-info';
 import { NetworkHelper, type JsonValue } from './network-helper';
 
@@ -28,9 +28,9 @@ const heavy = 60_000;
 const getData = () => new NetworkHelper(address).getData();
 
 /** What every reader must hand a screen for any value: a known kind, and texts only. */
-function expectReadable(value: unknown, keep?: KeepEntry) {
+function expectReadable(value: unknown) {
   for (const read of [readCategoryList, readLatestList, readArticleList]) {
-    const answer = read(value, keep);
+    const answer = read(value);
     expect(['offline', 'empty', 'list']).toContain(answer.kind);
     if (answer.kind !== 'list') continue;
     for (const entry of answer.entries) {
@@ -332,16 +332,18 @@ describe('naughty strings as catalogue texts', () => {
     expect(viaUtf16.kind === 'list' && viaUtf16.entries.map((e) => e.artHeading)).toEqual(naughtyStrings);
   });
 
-  it('every naughty string as search text filters by the plain contains rule while reading', () => {
-    const answer = {
+  it('every naughty string as search text filters the read entries by the plain contains rule', () => {
+    const answer = readCategoryList({
       Json: naughtyStrings.map((s, i) => ({ cid: String(i), category_name: s, category_image: '' })),
-    };
+    });
+    const read = answer.kind === 'list' ? answer.entries : [];
+    expect(read.map((e) => e.categoryName)).toEqual(naughtyStrings);
     for (const search of naughtyStrings) {
-      const kept = readCategoryList(answer, (name) => matchesSearch(name, search));
+      const kept = read.filter((entry) => matchesSearch(entry.categoryName, search));
       const expected = naughtyStrings.filter(
         (name) => search === '' || name.toLowerCase().includes(search.toLowerCase()),
       );
-      expect(kept.kind === 'list' && kept.entries.map((e) => e.categoryName)).toEqual(expected);
+      expect(kept.map((e) => e.categoryName)).toEqual(expected);
       // A text always finds itself.
       if (search !== '') expect(expected).toContain(search);
     }
