@@ -48,8 +48,3 @@ function subscribe(onChange: () => void): () => void {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, readScreen, readScreen);
 }
-
-/** The screen as it is now, for code outside a render (tile addresses, sizes). */
-export function currentScreenSize(): ScreenSize {
-  return readScreen();
-}
