@@ -19,9 +19,7 @@ export interface EdgeInsets {
 export interface CustomCachedImageProps {
   /** Address of the remote picture. */
   imageUrl: string;
-  /** Accepted for the callers' sake; the view always fills the width its parent offers. */
-  width?: number;
-  /** Height of the view in CSS pixels. */
+  /** Height of the view in CSS pixels; it always fills the width its parent offers. */
   height: number;
   /** Opacity (0 to 1) of whichever background picture is shown. */
   opacity: number;

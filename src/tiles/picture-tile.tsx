@@ -36,7 +36,6 @@ export function PictureTile({ screenHeight, imageUrl, caption, onTap }: PictureT
     <div className="picture-tile" role="button" tabIndex={0} onClick={() => onTap()} onKeyDown={onKeyDown}>
       <CustomCachedImage
         imageUrl={imageUrl}
-        width={Number.POSITIVE_INFINITY}
         height={cell ?? tileExtent(screenHeight)}
         opacity={settings.darkTheme ? 0.5 : 1.0}
         insets={{ left: p, top: p, right: p, bottom: p }}
