@@ -7,32 +7,14 @@ import { devAdsKey, DevAdPlatform } from '../ads/dev-ad-platform';
 import { setAdPlatformForTesting } from '../ads/get-ad-platform';
 import { config } from '../config';
 import { setVersionSourceForTesting } from '../data/app-info';
-import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { resetPollingForTesting } from '../push/push-manager';
 import { AppSettings } from '../settings/app-settings';
+import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
 import { MyAppState, setMyApp } from '../core/my-app-state';
 import type { AppNavigator } from '../core/navigator';
 import { pageStackWrapper } from './page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider, useShared } from '../core/registry';
-
-/** The push endpoint: answers every poll with "no message" and counts the polls. */
-class PushBackend implements HttpClient {
-  polls = 0;
-
-  get(url: string) {
-    if (url.includes('push.php')) this.polls += 1;
-    return Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode('[]'),
-    });
-  }
-
-  addTrustedCertificate() {
-    return Promise.resolve();
-  }
-}
 
 function Pages({ navigator }: { navigator: AppNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
@@ -47,7 +29,9 @@ function Root({ app }: { app: MyAppState }) {
 
 let app: MyAppState;
 let settings: AppSettings;
-let backend: PushBackend;
+/** The push endpoint: answers every poll with "no message". */
+let backend: FakeHttp;
+const polls = () => backend.count('push.php');
 let consentUpdates: MockInstance<DevAdPlatform['requestConsentInfoUpdate']>;
 const fifteenMinutes = 15 * 60_000;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -62,8 +46,7 @@ beforeEach(() => {
   setAdPlatformForTesting(platform);
   AdmobInterstitialManager.resetForTesting();
   resetPollingForTesting();
-  backend = new PushBackend();
-  setHttpForTesting(backend);
+  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   app = new MyAppState(new SharedRegistry());
@@ -76,7 +59,7 @@ afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
   setAdPlatformForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   setMyApp(undefined);
   vi.useRealTimers();
@@ -113,7 +96,7 @@ describe('pageStackWrapper', () => {
     await advance(fifteenMinutes);
     await act(() => settings.updatePush(true));
     await advance(2 * fifteenMinutes);
-    expect(backend.polls).toBe(0);
+    expect(polls()).toBe(0);
   });
 
   it('push off: one polling loop, however often the root rebuilds', async () => {
@@ -121,9 +104,9 @@ describe('pageStackWrapper', () => {
     await act(() => settings.updatePush(false));
     for (let i = 0; i < 3; i++) await act(() => settings.updateDark());
     await advance(fifteenMinutes);
-    expect(backend.polls).toBe(1);
+    expect(polls()).toBe(1);
     await advance(fifteenMinutes);
-    expect(backend.polls).toBe(2);
+    expect(polls()).toBe(2);
   });
 
   it('keeps one banner frame across rebuilds and page changes', async () => {

@@ -2,40 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAppState, setMyApp } from '../core/my-app-state';
 import { SharedRegistry } from '../core/registry';
 import { setVersionSourceForTesting } from '../data/app-info';
-import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { AppSettings } from '../settings/app-settings';
+import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
 import { deeplyNestedText, jsonParsingCases, naughtyStrings } from '../testing/hostile-corpora';
 import { Message } from './message';
 import { isPollingIdle, pollingIntervalMs, PushManager, resetPollingForTesting } from './push-manager';
 
 /** A push endpoint that answers with the queued bodies in turn, then with []. */
-class QueuedBackend implements HttpClient {
-  bodies: string[] = [];
-  requests = 0;
-
-  get() {
-    this.requests++;
-    const body = this.bodies.shift() ?? '[]';
-    return Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(body),
-    });
-  }
-
-  addTrustedCertificate() {
-    return Promise.resolve();
-  }
-}
-
-let backend: QueuedBackend;
+let backend: FakeHttp;
+const queueBodies = (...bodies: string[]) => {
+  backend.queue = bodies.map((body) => jsonTextAnswer(body));
+};
 let app: MyAppState;
 
 beforeEach(async () => {
   resetPollingForTesting();
-  backend = new QueuedBackend();
-  setHttpForTesting(backend);
+  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   app = new MyAppState(new SharedRegistry());
@@ -46,7 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   setMyApp(undefined);
 });
@@ -57,7 +40,7 @@ const pushBody = (puid: string, title: unknown, desc: unknown) =>
 describe('naughty strings as push titles and bodies', () => {
   it('every one reaches the Message unchanged, and the Message handles it', async () => {
     for (const text of naughtyStrings) {
-      backend.bodies = [pushBody('5', text, text)];
+      queueBodies(pushBody('5', text, text));
       const message = await new PushManager().getMessage(4);
       expect([message.id, message.title, message.message]).toEqual([5, text, text]);
       expect(message.equals(new Message(5, text, text))).toBe(true);
@@ -68,7 +51,7 @@ describe('naughty strings as push titles and bodies', () => {
 
   it('the polling loop shows each one as title: body, skipping empty bodies, and keeps going', async () => {
     vi.useFakeTimers();
-    backend.bodies = naughtyStrings.map((text, i) => pushBody(String(i + 1), text, text));
+    queueBodies(...naughtyStrings.map((text, i) => pushBody(String(i + 1), text, text)));
     const shown: string[] = [];
     await new PushManager().periodicMessageCheck(app.navigatorKey, (text) => shown.push(text));
     for (let i = 0; i < naughtyStrings.length; i++) await vi.advanceTimersByTimeAsync(pollingIntervalMs);
@@ -81,7 +64,7 @@ describe('hostile push answers', () => {
   it.each(jsonParsingCases.map((c) => [c.name, c.input] as const))(
     '%s: getMessage gives a Message or fails with a TypeError, nothing else',
     async (_name, input) => {
-      backend.bodies = [input];
+      queueBodies(input);
       const outcome = await new PushManager().getMessage(-1).then(
         (message) => message,
         (error: unknown) => error,
@@ -105,12 +88,12 @@ describe('hostile push answers', () => {
   ])('%s ends the polling quietly: no uncaught error, no further request', async (_name, body) => {
     vi.useFakeTimers();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    backend.bodies = [body];
+    queueBodies(body);
     const shown: string[] = [];
     await new PushManager().periodicMessageCheck(app.navigatorKey, (text) => shown.push(text));
     await vi.advanceTimersByTimeAsync(pollingIntervalMs * 3);
     expect(shown).toEqual([]);
-    expect(backend.requests).toBe(1);
+    expect(backend.requests).toHaveLength(1);
     expect(debug).toHaveBeenCalledWith('push: in-app polling stopped', expect.any(Error));
     // The loop ended on a failure: no second loop starts in this run.
     expect(isPollingIdle()).toBe(false);
@@ -123,11 +106,11 @@ describe('hostile push answers', () => {
     ['HTML', '<html>502</html>'],
   ])('%s is no message, and the loop goes on', async (_name, body) => {
     vi.useFakeTimers();
-    backend.bodies = [body, pushBody('8', 'Hola', 'mundo')];
+    queueBodies(body, pushBody('8', 'Hola', 'mundo'));
     const shown: string[] = [];
     await new PushManager().periodicMessageCheck(app.navigatorKey, (text) => shown.push(text));
     await vi.advanceTimersByTimeAsync(pollingIntervalMs * 2);
     expect(shown).toEqual(['Hola: mundo']);
-    expect(backend.requests).toBe(2);
+    expect(backend.requests).toHaveLength(2);
   });
 });

@@ -4,9 +4,9 @@ import { SharedRegistry } from '../core/registry';
 import { snackbars } from '../core/snackbar';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { getTranslation } from '../i18n/translation';
-import { setHttpForTesting, type HttpClient } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { AppSettings, prefKeys } from '../settings/app-settings';
+import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
 import { Message } from './message';
 import { isPollingIdle, PushManager, resetPollingForTesting } from './push-manager';
 import {
@@ -21,27 +21,11 @@ const version = 'MS4wLjA=';
 const base = () => `${getTranslation('kBaseUrl')}push.php?version=${version}&boid=15`;
 
 /** A backend that answers every GET with the next queued body (or []), recording the address. */
-class FakeBackend implements HttpClient {
-  readonly requests: string[] = [];
-  bodies: (string | Error)[] = [];
-
-  get(url: string) {
-    this.requests.push(url);
-    const body = this.bodies.shift() ?? '[]';
-    if (body instanceof Error) return Promise.reject(body);
-    return Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(body),
-    });
-  }
-
-  addTrustedCertificate() {
-    return Promise.resolve();
-  }
-}
-
-let backend: FakeBackend;
+let backend: FakeHttp;
+/** An error is a failed request. */
+const queueBodies = (...bodies: (string | Error)[]) => {
+  backend.queue = bodies.map((body) => (body instanceof Error ? body : jsonTextAnswer(body)));
+};
 let store: MemoryTextStore;
 let app: MyAppState;
 let settings: AppSettings;
@@ -49,8 +33,7 @@ let settings: AppSettings;
 beforeEach(() => {
   vi.useFakeTimers();
   resetPollingForTesting();
-  backend = new FakeBackend();
-  setHttpForTesting(backend);
+  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   store = new MemoryTextStore();
   setPreferences(new PreferencesStore(store));
@@ -63,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   setPushChannelForTesting(undefined);
   setMyApp(undefined);
@@ -90,7 +73,7 @@ describe('in-app polling', () => {
 
   it('shows a new message for 15 s, stores its id and asks after it next time', async () => {
     const show = vi.spyOn(snackbars, 'show');
-    backend.bodies = [message('42')];
+    queueBodies(message('42'));
     await startPolling();
     await vi.advanceTimersByTimeAsync(minutes(15));
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ text: 'T: M', duration: 15_000 }));
@@ -107,7 +90,7 @@ describe('in-app polling', () => {
     ['an empty JSON text', '""'],
   ])('%s shows nothing, keeps the last id, and the loop goes on', async (_name, answer) => {
     const shown: string[] = [];
-    backend.bodies = [answer];
+    queueBodies(answer);
     await startPolling((text) => shown.push(text));
     await vi.advanceTimersByTimeAsync(minutes(30));
     expect(shown).toEqual([]);
@@ -149,7 +132,7 @@ describe('in-app polling', () => {
     ['an answer that is not an object', '[{"puid":"1"}]'],
   ])('%s ends the polling for the rest of the run', async (_name, answer) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    backend.bodies = [answer];
+    queueBodies(answer);
     await startPolling();
     await vi.advanceTimersByTimeAsync(minutes(45));
     expect(backend.requests).toHaveLength(1);
@@ -167,7 +150,7 @@ describe('getMessage', () => {
     ['missing title and body', JSON.stringify({ puid: '7', extra: 1 }), new Message(7, 'null', 'null')],
     ['[]', '[]', Message.none()],
   ])('reads %s', async (_name, body, expected) => {
-    backend.bodies = [body];
+    queueBodies(body);
     const result = await new PushManager().getMessage(3);
     expect(result.equals(expected)).toBe(true);
     expect(backend.requests).toEqual([`${base()}&lastid=3`]);
