@@ -3,6 +3,7 @@ import { usePage } from '../core/page-context';
 import { useShared } from '../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
 import { articleImageAddress } from '../data/image-addresses';
+import { offlinePictureUrl } from '../image-cache/offline-picture';
 import { getTranslation, Translation } from '../i18n/translation';
 import { AppSettings } from '../settings/app-settings';
 import { arrowBackGlyph, brightness4Glyph, favoriteBorderGlyph, favoriteGlyph, shareGlyph } from './glyphs';
@@ -14,9 +15,6 @@ import './orientation-sliver-widget.css';
 export const toolbarHeight = 56;
 const fabSize = 56;
 const expandedTitleScale = 1.5;
-
-export const offlinePictureAsset = 'images/no_connection.png';
-export const offlinePictureUrl = `${import.meta.env.BASE_URL}${offlinePictureAsset}`;
 
 export interface FabGeometry {
   /** Top of the button in the frame, in pixels. */

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageCacheManager, type CachedFile } from './image-cache-manager';
 import { getFileStore, type DisplayUrl } from '../platform/files/files';
+import { offlinePictureUrl } from './offline-picture';
 import './custom-cached-image.css';
 
 export const loadingPictureAsset = 'images/ic_thumbnail.png';
-export const failedPictureAsset = 'images/no_connection.png';
 const loadingPictureUrl = `${import.meta.env.BASE_URL}${loadingPictureAsset}`;
-const failedPictureUrl = `${import.meta.env.BASE_URL}${failedPictureAsset}`;
 const loadingPictureBackground = `url("${loadingPictureUrl}")`;
 
 export interface EdgeInsets {
@@ -154,7 +153,7 @@ export function CustomCachedImage({
       {phase === 'error' ? (
         <img
           className="cached-image-picture"
-          src={failedPictureUrl}
+          src={offlinePictureUrl}
           alt=""
           draggable={false}
           style={{ opacity }}

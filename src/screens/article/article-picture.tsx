@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { SendCategoryOrArticle, SendZoomImage } from '../../core/shared-state';
-import { offlinePictureUrl } from '../../chrome/orientation-sliver-widget';
+import { offlinePictureUrl } from '../../image-cache/offline-picture';
 import { Spinner } from '../../chrome/spinner';
 import { AppSettings } from '../../settings/app-settings';
 

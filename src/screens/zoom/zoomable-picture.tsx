@@ -2,10 +2,9 @@ import { useCallback, useRef, useState, type TouchEvent } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { Spinner } from '../../chrome/spinner';
 import { getTranslation } from '../../i18n/translation';
+import { offlinePictureUrl } from '../../image-cache/offline-picture';
 import './zoom.css';
 import { gestureOvershoot, zoomLimits } from './zoom-limits';
-
-const offlinePictureUrl = `${import.meta.env.BASE_URL}images/no_connection.png`;
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
