@@ -10,7 +10,7 @@ import { config } from '../../config';
 import { setVersionSourceForTesting } from '../../data/app-info';
 import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';
-import { HttpTransportError, setHttpForTesting, type HttpClient } from '../../platform/http';
+import { HttpTransportError } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import {
   setPushChannelForTesting,
@@ -18,6 +18,7 @@ import {
 } from '../../push/push-notifications-module';
 import { resetPollingForTesting } from '../../push/push-manager';
 import { AppSettings } from '../../settings/app-settings';
+import { FakeHttp, httpAnswer, resetHttp, type Responder } from '../../testing/fake-http';
 import { PreferencesManagerPageController } from './preferences-manager-page-controller';
 
 const certificate = readFileSync(resolve(process.cwd(), 'public/assets/isrgrootx1.ca'));
@@ -27,29 +28,12 @@ const older = 's:MC45LjA=';
 
 type Probe = 'offline' | 'ok' | 'certificate';
 
-class FakeHttp implements HttpClient {
-  readonly requests: string[] = [];
-  readonly trusted: Uint8Array[] = [];
-  constructor(private readonly probe: Probe) {}
-
-  get(url: string) {
-    this.requests.push(url);
-    if (this.probe === 'offline') return Promise.reject(new HttpTransportError('network', 'Failed to fetch'));
-    if (this.probe === 'certificate') {
-      return Promise.reject(new HttpTransportError('certificate', 'unable to get local issuer certificate'));
-    }
-    return Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'image/png' },
-      body: new Uint8Array([137, 80]),
-    });
-  }
-
-  addTrustedCertificate(pem: Uint8Array) {
-    this.trusted.push(pem);
-    return Promise.resolve();
-  }
-}
+/** What the probe request meets: no network, a certificate the device does not trust, or an answer. */
+const probeReplies: Record<Probe, Responder> = {
+  offline: () => new HttpTransportError('network', 'Failed to fetch'),
+  certificate: () => new HttpTransportError('certificate', 'unable to get local issuer certificate'),
+  ok: () => httpAnswer(new Uint8Array([137, 80]), { contentType: 'image/png' }),
+};
 
 let store: MemoryTextStore;
 let channelCalls: unknown[];
@@ -66,8 +50,7 @@ function setUp({
   store = new MemoryTextStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   setPreferences(new PreferencesStore(store));
-  http = new FakeHttp(probe);
-  setHttpForTesting(http);
+  http = new FakeHttp(probeReplies[probe]).install();
   channelCalls = [];
   const channel: PushNotificationsChannel = {
     requestNotificationPermission: () => {
@@ -119,7 +102,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setHttpForTesting(undefined);
+  resetHttp();
   setPushChannelForTesting(undefined);
   setVersionSourceForTesting(undefined);
   Translation.useInstance(undefined);

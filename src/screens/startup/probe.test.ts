@@ -1,35 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startupWaitBegins, whenStartupWaits } from '../../core/startup-wait';
 import { config } from '../../config';
-import { setHttpForTesting, type HttpClient, type HttpResponse } from '../../platform/http';
 import { getPrefs } from './get-prefs';
 import { startProbeEarly, takeEarlyProbe } from './probe';
 import { AppSettings } from '../../settings/app-settings';
+import { FakeHttp, hold, httpAnswer, resetHttp } from '../../testing/fake-http';
 
-/** An HTTP client whose answers the test releases one by one. */
+/** An HTTP client, put behind the port, whose answers the test releases one by one. */
 function heldHttp() {
-  const requests: string[] = [];
-  const pending: ((response: HttpResponse) => void)[] = [];
-  const client: HttpClient = {
-    get(url) {
-      requests.push(url);
-      return new Promise((resolve) => pending.push(resolve));
-    },
-    addTrustedCertificate: () => Promise.resolve(),
-  };
-  const answer = () => pending.shift()?.({ status: 200, headers: {}, body: new Uint8Array() });
-  return { client, requests, answer };
+  const http = new FakeHttp(hold).install();
+  return { requests: http.requests, answer: () => http.release(httpAnswer()) };
 }
 
 afterEach(() => {
-  setHttpForTesting(undefined);
+  resetHttp();
   vi.useRealTimers();
 });
 
 describe('probe sent as the process starts', () => {
   it('is the one the start-up work awaits; a later start-up sends its own', async () => {
     const http = heldHttp();
-    setHttpForTesting(http.client);
     startProbeEarly();
     startProbeEarly();
     expect(http.requests).toEqual([config.probeUrl]);
@@ -47,7 +37,6 @@ describe('probe sent as the process starts', () => {
   it('work queued for the wait starts only once the probe has answered', async () => {
     vi.useFakeTimers();
     const http = heldHttp();
-    setHttpForTesting(http.client);
     const ran: string[] = [];
     whenStartupWaits(() => ran.push('preload'));
     const settings = new AppSettings();
