@@ -9,8 +9,8 @@ import {
   addTrustedCertificate,
   httpGet,
   setHttpForTesting,
-  type HttpClient,
 } from './http';
+import { FakeHttp, httpAnswer } from '../testing/fake-http';
 
 const latin1Bytes = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xf1, 0x22, 0x7d]); // {"a":"ñ"} in Latin-1
 const pictureBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x80, 0x9f, 0x0a, 0x0d]);
@@ -198,10 +198,8 @@ describe('NativeHttpClient', () => {
 
 describe('the port', () => {
   it('routes requests and certificate additions to the installed adapter', async () => {
-    const fake: HttpClient = {
-      get: vi.fn(() => Promise.resolve({ status: 204, headers: {}, body: new Uint8Array() })),
-      addTrustedCertificate: vi.fn(() => Promise.resolve()),
-    };
+    const fake = new FakeHttp(httpAnswer(new Uint8Array(), { status: 204 }));
+    vi.spyOn(fake, 'addTrustedCertificate');
     setHttpForTesting(fake);
     try {
       await expect(httpGet('http://127.0.0.1:1/x')).resolves.toMatchObject({ status: 204 });
