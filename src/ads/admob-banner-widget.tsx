@@ -12,6 +12,7 @@ import {
 } from './ad-platform';
 import { AdmobInterstitialManager } from './admob-interstitial-manager';
 import { getAdPlatform } from './get-ad-platform';
+import { RetryBackOff } from './retry-back-off';
 import './admob-banner-widget.css';
 
 const log = (line: string) => console.debug(line);
@@ -35,9 +36,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
   isBannerLoaded = false;
   canRequestAds = false;
   lastAdWidth: number | null = null;
-  retryDelaySeconds = 15;
-  retryAttempt = 1;
-  readonly maxRetryAttempt = 20;
+  readonly retry = new RetryBackOff();
 
   /** The frame is on screen. */
   mounted = false;
@@ -195,7 +194,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
     log(`${bannerAdTypeName} loaded.`);
     if (ad !== this.bannerAd) return;
     if (this.mounted) {
-      this.retryAttempt = 1;
+      this.retry.reset();
       this.isBannerLoaded = true;
       this.rebuild();
     }
@@ -210,8 +209,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
       this.bannerAd = null;
       this.rebuild();
     }
-    setTimeout(() => void this.loadBannerAd(), this.retryAttempt * this.retryDelaySeconds * 1000);
-    if (this.retryAttempt < this.maxRetryAttempt) this.retryAttempt += 1;
+    this.retry.schedule(() => void this.loadBannerAd());
   }
 }
 

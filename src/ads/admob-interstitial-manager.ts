@@ -1,5 +1,6 @@
 import { AdError, defaultAdRequest, type InterstitialAd } from './ad-platform';
 import { getAdPlatform } from './get-ad-platform';
+import { RetryBackOff } from './retry-back-off';
 
 const log = (line: string) => console.debug(line);
 
@@ -13,10 +14,7 @@ export class AdmobInterstitialManager {
   static interstitialAdUnitId = '';
   static adFrequency = 1;
   static adCounter = 0;
-  static retryAttempt = 1;
-
-  static readonly retryDelaySeconds = 15;
-  static readonly maxRetryAttempt = 20;
+  static readonly retry = new RetryBackOff();
 
   private constructor() {}
 
@@ -40,8 +38,7 @@ export class AdmobInterstitialManager {
       log(`InterstitialAd failed to load: ${error}`);
       self.interstitialAd = null;
       self.isInterstitialLoading = false;
-      setTimeout(() => void self.loadInterstitialAd(), self.retryAttempt * self.retryDelaySeconds * 1000);
-      if (self.retryAttempt < self.maxRetryAttempt) self.retryAttempt += 1;
+      self.retry.schedule(() => void self.loadInterstitialAd());
     };
     try {
       await getAdPlatform().loadInterstitialAd(self.interstitialAdUnitId, defaultAdRequest, {
@@ -53,7 +50,7 @@ export class AdmobInterstitialManager {
           if (self.interstitialAd !== null && self.interstitialAd !== ad) void self.interstitialAd.dispose();
           self.interstitialAd = ad;
           self.isInterstitialLoading = false;
-          self.retryAttempt = 1;
+          self.retry.reset();
         },
         onAdFailedToLoad: failed,
       });
@@ -142,6 +139,6 @@ export class AdmobInterstitialManager {
     self.interstitialAdUnitId = '';
     self.adFrequency = 1;
     self.adCounter = 0;
-    self.retryAttempt = 1;
+    self.retry.reset();
   }
 }
