@@ -14,7 +14,6 @@ import {
 import { snackbars } from '../../core/snackbar';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { setHttpForTesting, type HttpClient, type HttpResponse } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import { setSharerForTesting, WebSharer, type ShareRequest } from '../../platform/share';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
@@ -22,31 +21,24 @@ import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import { AppSettings } from '../../settings/app-settings';
 import { ContentPageController } from './content-page-controller';
 import { renderPage, setScreen } from '../../testing/article-test-harness';
+import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from '../../testing/fake-http';
 
 const articleHtml =
   '<h1>Olas</h1><h2>De la costa</h2><p>El <em>mar</em> canta.</p>' +
   '<p><img src="https://pictures.invalid/broken.png"></p><p><a href="https://example.org/">más</a></p>';
 
-/** The backend: answers each article request from `answers` in turn; undefined is a transport failure. */
-class FakeBackend implements HttpClient {
-  readonly requests: string[] = [];
-  constructor(private readonly answers: (string | undefined)[]) {}
-
-  get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    const html = this.answers.length > 1 ? this.answers.shift() : this.answers[0];
-    if (html === undefined) return Promise.reject(new Error('offline'));
-    const body = new TextEncoder().encode(JSON.stringify({ Json: [{ art_description: html }] }));
-    return Promise.resolve({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body,
-    });
-  }
-
-  addTrustedCertificate(): Promise<void> {
-    return Promise.resolve();
-  }
+/**
+ * The backend, put behind the HTTP port: answers each article request from `answers` in turn, and
+ * with the last one from then on; undefined is a transport failure.
+ */
+function articleBackend(answers: (string | undefined)[]): FakeHttp {
+  const reply = (html: string | undefined) => () =>
+    html === undefined
+      ? new Error('offline')
+      : jsonAnswer({ Json: [{ art_description: html }] }, { contentType: 'application/json; charset=utf-8' });
+  const backend = new FakeHttp(reply(answers.at(-1))).install();
+  backend.queue = answers.slice(0, -1).map(reply);
+  return backend;
 }
 
 let root: string;
@@ -73,14 +65,13 @@ afterEach(async () => {
   cleanup();
   await DatabaseManager.whenIdle();
   setSqliteAdapterForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
   setSharerForTesting(undefined);
   rmSync(root, { recursive: true, force: true });
 });
 
 function open(answers: (string | undefined)[] = [articleHtml]) {
-  const backend = new FakeBackend(answers);
-  setHttpForTesting(backend);
+  const backend = articleBackend(answers);
   const harness = renderPage(<ContentPageController />, { registry });
   return { ...harness, backend };
 }
@@ -189,15 +180,7 @@ describe('the article screen', () => {
   });
 
   it('treats an answer without an article body like a failed request', async () => {
-    setHttpForTesting({
-      get: () =>
-        Promise.resolve({
-          status: 200,
-          headers: { 'content-type': 'application/json' },
-          body: new TextEncoder().encode('{"Json":[]}'),
-        }),
-      addTrustedCertificate: () => Promise.resolve(),
-    });
+    new FakeHttp(jsonTextAnswer('{"Json":[]}')).install();
     renderPage(<ContentPageController />, { registry });
     expect(await screen.findByTestId('no-connection')).toBeTruthy();
   });
