@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
-import { useReducer } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../core/route-names';
 import { getPreferences } from '../platform/preferences';
 import { AppSettings } from '../settings/app-settings';
 import { AppBarController, appBarPreferredSize } from './app-bar-controller';
-import { SearchHelper, filterBySearch } from './search-helper';
+import { SearchHelper, matchesSearch, useSearchText } from './search-helper';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
 
 const names = ['Canción', 'Barca', 'Poema'];
 
-/** A list page built the way the screens build theirs: the search text read once per build. */
-function ListPage({ showSearch = true, showBack = false, onSearch }: { showSearch?: boolean; showBack?: boolean; onSearch?: () => void }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const text = SearchHelper.searchHelper.searchText;
-  const shown = filterBySearch(names, (n) => n, text);
+/** A list page built the way the screens build theirs: its list follows the applied search text. */
+function ListPage({ showSearch = true, showBack = false }: { showSearch?: boolean; showBack?: boolean }) {
+  const text = useSearchText();
+  const shown = names.filter((n) => matchesSearch(n, text));
   return (
     <div>
       <AppBarController
@@ -23,10 +21,6 @@ function ListPage({ showSearch = true, showBack = false, onSearch }: { showSearc
         showSearch={showSearch}
         showNightMode
         showBack={showBack}
-        onSearch={() => {
-          onSearch?.();
-          rebuild();
-        }}
         preferredSize={appBarPreferredSize}
       />
       <ul aria-label="items">
@@ -36,6 +30,13 @@ function ListPage({ showSearch = true, showBack = false, onSearch }: { showSearc
       </ul>
     </div>
   );
+}
+
+/** Counts the times the bar asks the lists to apply the search text. */
+function searchesApplied() {
+  const applied = vi.fn();
+  SearchHelper.searchHelper.subscribe(applied);
+  return applied;
 }
 
 const activePage = () => {
@@ -71,8 +72,8 @@ describe('app bar search', () => {
   });
 
   it("the bar's search button applies the text typed so far", () => {
-    const onSearch = vi.fn();
-    open(() => () => <ListPage onSearch={onSearch} />);
+    open();
+    const onSearch = searchesApplied();
     fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     type('Ó');
     expect(onSearch).not.toHaveBeenCalled();
@@ -94,8 +95,8 @@ describe('app bar search', () => {
   });
 
   it('the back arrow leaves search mode, clears the text, and neither refreshes nor closes the page', () => {
-    const onSearch = vi.fn();
-    const { navigator } = open(() => () => <ListPage showBack onSearch={onSearch} />);
+    const onSearch = searchesApplied();
+    const { navigator } = open(() => () => <ListPage showBack />);
     act(() => void navigator.push('/subcategories'));
     fireEvent.click(activePage().getByRole('button', { name: 'Buscar' }));
     type('ca');
@@ -132,8 +133,8 @@ describe('app bar search', () => {
     ['Enter', true, false],
     ['a', false, false],
   ])('a key down of %j (composing: %s) submits the text: %s', (key, isComposing, submits) => {
-    const onSearch = vi.fn();
-    open(() => () => <ListPage onSearch={onSearch} />);
+    open();
+    const onSearch = searchesApplied();
     fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     type('Ó');
     const notPrevented = fireEvent.keyDown(field(), { key, isComposing });
@@ -149,6 +150,7 @@ describe('app bar search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     type('pO');
     submit();
+    type('EM');
     submit();
     expect(field()).toBeTruthy();
     expect(items()).toEqual(['Poema']);

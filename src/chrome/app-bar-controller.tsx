@@ -13,21 +13,18 @@ export interface AppBarControllerProps {
   showSearch: boolean;
   showNightMode: boolean;
   showBack: boolean;
-  /** The page's refresh action: rebuilds the page so its lists apply the search text. */
-  onSearch: () => void;
   preferredSize?: { width: number; height: number };
 }
 
 /**
  * The app bar of a framed page. Its search mode is its own state, kept across rebuilds of
- * the page; the search text lives in the process-wide `SearchHelper`.
+ * the page; the search text lives in the process-wide `SearchHelper`, whose lists listen to it.
  */
 export function AppBarController({
   title,
   showSearch,
   showNightMode,
   showBack,
-  onSearch,
   preferredSize = appBarPreferredSize,
 }: AppBarControllerProps) {
   const [searching, setSearching] = useState(false);
@@ -49,14 +46,8 @@ export function AppBarController({
   const onSearchChanged = useCallback((text: string) => {
     SearchHelper.searchHelper.searchText = text;
   }, []);
-  const onSearchSubmitted = useCallback(
-    (text: string) => {
-      SearchHelper.searchHelper.searchText = text;
-      onSearch();
-    },
-    [onSearch],
-  );
-  const onSearchPressed = useCallback(() => onSearch(), [onSearch]);
+  const onSearchSubmitted = useCallback((text: string) => SearchHelper.searchHelper.submit(text), []);
+  const onSearchPressed = useCallback(() => SearchHelper.searchHelper.apply(), []);
   const onSearchClosed = useCallback(() => {
     SearchHelper.searchHelper.searchText = '';
     setSearching(false);

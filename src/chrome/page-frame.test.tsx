@@ -10,7 +10,7 @@ import { renderStack, setViewport } from '../testing/chrome-test-harness';
 function Framed({ level, showBack = false }: { level: FrameLevel; showBack?: boolean }) {
   const bar =
     level === 'bare' ? undefined : (
-      <AppBarController title="Página" showSearch={false} showNightMode showBack={showBack} onSearch={() => undefined} />
+      <AppBarController title="Página" showSearch={false} showNightMode showBack={showBack} />
     );
   return (
     <PageFrame level={level} appBar={bar} leftMenu={<LeftMenuController />}>

@@ -1,5 +1,14 @@
-/** The one search text of the process; "" means no filter. */
-export class SearchHelper {
+import { useContext, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../core/notifier';
+import { PageContext } from '../core/page-context';
+
+/**
+ * The one search text of the process; "" means no filter. Typing only stores the text; a submit
+ * (or the bar's search button) notifies, and the lists that listen rebuild their tiles from it.
+ * Entering or leaving search mode clears the text without notifying: a filtered list keeps what
+ * it shows until it is built again for another reason.
+ */
+export class SearchHelper extends ChangeNotifier {
   private static instance: SearchHelper | undefined;
 
   searchText = '';
@@ -8,10 +17,36 @@ export class SearchHelper {
     return (SearchHelper.instance ??= new SearchHelper());
   }
 
+  /** Stores `text` and has the lists apply it. */
+  submit(text: string): void {
+    this.searchText = text;
+    this.notifyListeners();
+  }
+
+  /** Has the lists apply the text stored so far. */
+  apply(): void {
+    this.notifyListeners();
+  }
+
   /** Lets a test start from a fresh text. */
   static resetForTesting(): void {
+    SearchHelper.instance?.dispose();
     SearchHelper.instance = undefined;
   }
+}
+
+const noSubscription = () => () => undefined;
+const currentText = () => SearchHelper.searchHelper.searchText;
+
+/**
+ * The search text for a list's build, re-rendering the caller when a search is applied. A page
+ * under the top one does not listen: it cannot be searched, and it is built again, with the text
+ * then in force, when it comes back on top.
+ */
+export function useSearchText(): string {
+  const active = useContext(PageContext)?.active ?? true;
+  const helper = SearchHelper.searchHelper;
+  return useSyncExternalStore(active ? helper.subscribe : noSubscription, currentText, currentText);
 }
 
 /**
@@ -21,11 +56,4 @@ export class SearchHelper {
 export function matchesSearch(name: string, searchText: string): boolean {
   if (searchText === '') return true;
   return name.toLowerCase().includes(searchText.toLowerCase());
-}
-
-/** Keeps the items whose name passes the current search text, in their order. */
-export function filterBySearch<T>(items: readonly T[], nameOf: (item: T) => string, searchText: string): T[] {
-  if (searchText === '') return [...items];
-  const needle = searchText.toLowerCase();
-  return items.filter((item) => nameOf(item).toLowerCase().includes(needle));
 }

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { AppNavigator } from '../core/navigator';
 import type { SendCategoryOrArticle } from '../core/shared-state';
 import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
@@ -6,13 +5,12 @@ import { isWideLayout } from '../chrome/screen-size';
 import { parseId, type ArticleEntry } from '../data/answers';
 import { articleImageAddress } from '../data/image-addresses';
 import { itemContent, type ItemContent } from '../data/item-content';
-import type { PreparedList } from './searchable-list';
-import type { TileBuildContext, TileListBuild } from './tile-list-build';
-import { tilesOf, type TileLayout } from './tile-list';
-import { tileExtent } from './picture-tile';
+import type { TileMaker } from './tile-list-build';
+import type { TileLayout } from './tile-list';
+import { PictureTile, tileExtent } from './picture-tile';
 import { pushArticle } from './article-request';
 
-/** What an article tile is given: the design's article and recent buttons take these props. */
+/** What an item's picture tile is given: every list's button takes these props. */
 export interface ArticleTileProps {
   screenHeight: number;
   imageUrl: string;
@@ -55,23 +53,18 @@ export function articleItem(entry: ArticleEntry): ItemContent {
   return itemContent({ cid: entry.nid, newsheading: entry.artHeading });
 }
 
-/** One tile per article that passes the search text, in the answer's order, addresses for this width. */
-export function processArticleTiles(
-  prepared: PreparedList<ArticleEntry>,
-  context: TileBuildContext,
-  onOpen: (entry: ArticleEntry) => void,
-  Button: ComponentType<ArticleTileProps>,
-): TileListBuild {
-  if (prepared.kind !== 'list') return prepared;
-  const { screenWidth, screenHeight } = context;
-  const tiles = tilesOf(prepared.list.search(context.searchText), (entry, index) => (
-    <Button
-      key={index}
-      screenHeight={screenHeight}
-      imageUrl={articleImageAddress(entry.artImage, screenWidth)}
-      item={articleItem(entry)}
-      onTap={() => onOpen(entry)}
-    />
-  ));
-  return { kind: 'tiles', tiles };
+/** An article's tile: the picture tile with the heading as its caption. */
+export function ArticleTile({ screenHeight, imageUrl, item, onTap }: ArticleTileProps) {
+  return <PictureTile screenHeight={screenHeight} imageUrl={imageUrl} caption={item.newsheading} onTap={onTap} />;
 }
+
+/** The tile of an article entry of the backend, with the article image address for this width. */
+export const articleTile: TileMaker<ArticleEntry> = (entry, { key, screenWidth, screenHeight, onTap }) => (
+  <ArticleTile
+    key={key}
+    screenHeight={screenHeight}
+    imageUrl={articleImageAddress(entry.artImage, screenWidth)}
+    item={articleItem(entry)}
+    onTap={onTap}
+  />
+);

@@ -39,6 +39,12 @@ describe('SearchableList', () => {
     expect(search(names, text)).toEqual(names.filter((name) => matchesSearch(name, text)));
   });
 
+  it('keeps the order of what stays', () => {
+    const items = ['Poema', 'Barca', 'Canción', 'Cancion'];
+    expect(search(items, 'CA')).toEqual(['Barca', 'Canción', 'Cancion']);
+    expect(search(items, '')).toEqual(items);
+  });
+
   it('gives the same answers to repeated searches of one list', () => {
     const list = new SearchableList(
       names.map((name, id) => ({ id, name })),

@@ -92,3 +92,11 @@ export type PreparedList<E> =
   | { readonly kind: 'offline' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'list'; readonly list: SearchableList<E> };
+
+/** A list answer read into entries, or the reason there are none, with its entries searchable by `nameOf`. */
+export function searchableAnswer<E>(
+  answer: { readonly kind: 'offline' } | { readonly kind: 'empty' } | { readonly kind: 'list'; readonly entries: readonly E[] },
+  nameOf: (entry: E) => string,
+): PreparedList<E> {
+  return answer.kind === 'list' ? { kind: 'list', list: new SearchableList(answer.entries, nameOf) } : answer;
+}

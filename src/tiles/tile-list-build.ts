@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { TileSource } from './tile-list';
 
 /**
@@ -11,8 +12,19 @@ export type TileListBuild =
 
 /** What a list build takes from the screen, once for the whole list. */
 export interface TileBuildContext {
-  /** `searchText` of `SearchHelper` at the start of the build. */
+  /** The search text in force for this build (`useSearchText`). */
   searchText: string;
   screenWidth: number;
   screenHeight: number;
 }
+
+/** What a tile maker is given for one entry, besides the entry. */
+export interface TileSlot {
+  key: number;
+  screenWidth: number;
+  screenHeight: number;
+  onTap: () => void;
+}
+
+/** Makes the tile element of one entry; called at most once per entry and build, when its row first mounts. */
+export type TileMaker<E> = (entry: E, slot: TileSlot) => ReactElement;

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
 import { moreApps, rateApp, shareApp } from '../../chrome/outside-actions';
@@ -24,7 +23,6 @@ export function onEmail(): void {
 
 /** The about screen. Every build asks a new AppInfo for the version again. */
 export function AboutPageController() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <AboutView
       appBar={
@@ -33,7 +31,6 @@ export function AboutPageController() {
           showSearch={false}
           showNightMode
           showBack={false}
-          onSearch={rebuild}
           preferredSize={appBarPreferredSize}
         />
       }

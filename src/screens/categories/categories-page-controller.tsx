@@ -1,88 +1,67 @@
-import { useCallback, useMemo, useReducer } from 'react';
-import { argumentOf } from '../../core/navigator';
-import { useNavigator, usePage } from '../../core/page-context';
-import { useShared } from '../../core/registry';
-import { SendCategoryOrArticle } from '../../core/shared-state';
-import { useFuture } from '../../core/use-future';
-import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
-import { LeftMenuController } from '../../chrome/left-menu';
-import { useScreenSize } from '../../chrome/screen-size';
-import { SearchHelper } from '../../chrome/search-helper';
-import type { CategoryEntry } from '../../data/answers';
+// The categories screen (route /categories), the home of the catalogue: the list screen of
+// src/tiles described for the category list, whose tiles open a category's article list.
+import { argumentOf, type AppNavigator } from '../../core/navigator';
+import type { SendCategoryOrArticle } from '../../core/shared-state';
+import { parseId, readCategoryList, type CategoryEntry } from '../../data/answers';
+import { categoryImageAddress } from '../../data/image-addresses';
+import { itemContent } from '../../data/item-content';
 import { getTranslation } from '../../i18n/translation';
+import type { ArticleTileProps } from '../../tiles/article-tiles';
+import { ListScreen, listLayout, TopListView, type ListScreenDescription } from '../../tiles/list-screen';
+import { PictureTile } from '../../tiles/picture-tile';
+import { searchableAnswer, type PreparedList } from '../../tiles/searchable-list';
 import { requestCategories } from './categories-request';
-import { tileExtent } from '../../tiles/picture-tile';
-import { CategoriesView } from './categories-view';
-import { FutureTileBody } from '../../tiles/future-tile-body';
-import { openCategory, prepareCategoryList, processCategoryList } from './process-category-list';
+
+/** Stores the category and opens its article list on top; an id that is no decimal integer does nothing. */
+export function openCategory(
+  entry: CategoryEntry,
+  shared: SendCategoryOrArticle,
+  navigator: Pick<AppNavigator, 'push'>,
+): void {
+  const id = parseId(entry.cid);
+  if (id === undefined) return;
+  shared.setValues(id, entry.categoryName, entry.categoryImage);
+  void navigator.push('/subcategories');
+}
+
+/** Reads the category answer once; `offline` for no result, an empty object or an unreadable answer. */
+export function prepareCategoryList(decoded: unknown): PreparedList<CategoryEntry> {
+  return searchableAnswer(readCategoryList(decoded), (entry) => entry.categoryName);
+}
+
+export const CategoriesView = TopListView;
+
+/** A category's tile: its name as the caption. */
+export function CategoryViewButton({ screenHeight, imageUrl, item, onTap }: ArticleTileProps) {
+  return (
+    <PictureTile screenHeight={screenHeight} imageUrl={imageUrl} caption={item.categoryname} onTap={onTap} />
+  );
+}
+
+const categoriesList: ListScreenDescription<CategoryEntry> = {
+  level: 'top',
+  title: () => getTranslation('kModules'),
+  showBack: false,
+  request: requestCategories,
+  started: (page) => argumentOf(page, '/categories')?.categories,
+  prepare: prepareCategoryList,
+  tile: (entry, { key, screenWidth, screenHeight, onTap }) => (
+    <CategoryViewButton
+      key={key}
+      screenHeight={screenHeight}
+      imageUrl={categoryImageAddress(entry.categoryImage, screenWidth)}
+      item={itemContent({ catid: entry.cid, categoryname: entry.categoryName })}
+      onTap={onTap}
+    />
+  ),
+  open: (entry, { shared, navigator }) => openCategory(entry, shared, navigator),
+  layout: listLayout,
+};
 
 /**
- * The home of the catalogue: the category list is requested once, when the screen is created;
- * later builds (a search, a new screen size) work on that answer. Only the retry asks again.
+ * The home of the catalogue: the category list is requested once, when the screen is created
+ * (or taken over from the route table, which starts it with the page).
  */
 export function CategoriesPageController() {
-  const navigator = useNavigator();
-  const shared = useShared(SendCategoryOrArticle, false);
-  const started = argumentOf(usePage().entry, '/categories')?.categories;
-  const { snapshot: categoriesFuture, retry } = useFuture(requestCategories, started);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const screen = useScreenSize();
-  const searchText = SearchHelper.searchHelper.searchText;
-
-  const onOpen = useCallback(
-    (entry: CategoryEntry) => openCategory(entry, shared, navigator),
-    [shared, navigator],
-  );
-  // The answer is read once; a search or a new screen size only rebuilds the tiles from it.
-  const prepared = useMemo(
-    () => (categoriesFuture.state === 'done' ? prepareCategoryList(categoriesFuture.data) : undefined),
-    [categoriesFuture],
-  );
-  const build = useMemo(
-    () =>
-      prepared === undefined
-        ? undefined
-        : processCategoryList(
-            prepared,
-            { searchText, screenWidth: screen.width, screenHeight: screen.height },
-            onOpen,
-          ),
-    [prepared, searchText, screen.width, screen.height, onOpen],
-  );
-  const onRetry = useCallback(() => retry(), [retry]);
-  const title = getTranslation('kModules');
-
-  // The same elements from one build to the next: a search or a resize re-renders only the list.
-  const appBar = useMemo(
-    () => (
-      <AppBarController
-        title={title}
-        showSearch
-        showNightMode
-        showBack={false}
-        onSearch={rebuild}
-        preferredSize={appBarPreferredSize}
-      />
-    ),
-    [title],
-  );
-  const leftMenu = useMemo(() => <LeftMenuController />, []);
-
-  return (
-    <CategoriesView
-      appBar={appBar}
-      leftMenu={leftMenu}
-      body={
-        <FutureTileBody
-          snapshot={categoriesFuture}
-          build={build}
-          layout={{ kind: 'list', itemHeight: tileExtent(screen.height) }}
-          screenWidth={screen.width}
-          screenHeight={screen.height}
-          onRetry={onRetry}
-          label={title}
-        />
-      }
-    />
-  );
+  return <ListScreen list={categoriesList} />;
 }

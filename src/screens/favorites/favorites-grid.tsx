@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { errorOutlineGlyph } from '../../chrome/glyphs';
 import { Icon } from '../../chrome/icon';
-import { useScreenSize } from '../../chrome/screen-size';
-import { TileList } from '../../tiles/tile-list';
+import { isWideLayout } from '../../chrome/screen-size';
+import { TileList, type TileLayout, type TileSource } from '../../tiles/tile-list';
 import './favorites.css';
 
 /** Square cells 4 px apart. */
@@ -13,14 +13,25 @@ export function favoritesColumns(screenWidth: number, wide: boolean): number {
   return Math.trunc(wide ? (0.75 * screenWidth) / 200 : screenWidth / 160);
 }
 
+/** The grid of the favorites for this screen size. */
+export function favoritesLayout(screenWidth: number, screenHeight: number): TileLayout {
+  return {
+    kind: 'grid',
+    columns: favoritesColumns(screenWidth, isWideLayout(screenWidth, screenHeight)),
+    gap: favoritesGridGap,
+  };
+}
+
 export interface FavoritesGridProps {
-  tiles: readonly ReactElement[];
+  tiles: TileSource | readonly ReactElement[];
   emptyText: string;
+  layout: TileLayout;
+  screenWidth: number;
+  screenHeight: number;
 }
 
 /** The favorite tiles as a grid, or the empty message with its glyph when there is none to show. */
-export function FavoritesGrid({ tiles, emptyText }: FavoritesGridProps) {
-  const screen = useScreenSize();
+export function FavoritesGrid({ tiles, emptyText, layout, screenWidth, screenHeight }: FavoritesGridProps) {
   if (tiles.length === 0) {
     return (
       <div className="frame-center favorites-empty" data-testid="favorites-empty">
@@ -31,12 +42,5 @@ export function FavoritesGrid({ tiles, emptyText }: FavoritesGridProps) {
       </div>
     );
   }
-  return (
-    <TileList
-      tiles={tiles}
-      layout={{ kind: 'grid', columns: favoritesColumns(screen.width, screen.isWide), gap: favoritesGridGap }}
-      screenWidth={screen.width}
-      screenHeight={screen.height}
-    />
-  );
+  return <TileList tiles={tiles} layout={layout} screenWidth={screenWidth} screenHeight={screenHeight} />;
 }

@@ -1,26 +1,22 @@
-import { useCallback, useMemo, useReducer, useState, type ReactElement } from 'react';
+// The favorites screen (route /favorites): the list screen of src/tiles over the favorites database,
+// as a grid; an article unmarked after being opened from here leaves the grid on return.
+import { useCallback, useMemo, useState } from 'react';
 import type { AppNavigator } from '../../core/navigator';
-import { useNavigator } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
-import { useFuture } from '../../core/use-future';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
-import { LeftMenuController } from '../../chrome/left-menu';
-import { useScreenSize } from '../../chrome/screen-size';
-import { matchesSearch, SearchHelper } from '../../chrome/search-helper';
 import { Spinner } from '../../chrome/spinner';
 import { parseId } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
 import { articleImageAddress } from '../../data/image-addresses';
 import type { ItemContent } from '../../data/item-content';
 import { getTranslation } from '../../i18n/translation';
-import { FavoriteGridButton } from './favorite-grid-button';
-import { FavoritesGrid } from './favorites-grid';
-import { FavoritesView } from './favorites-view';
+import { ArticleTile } from '../../tiles/article-tiles';
+import type { FutureTileBodyProps } from '../../tiles/future-tile-body';
+import { ListScreen, TopListView, type ListScreenDescription } from '../../tiles/list-screen';
+import { searchableAnswer } from '../../tiles/searchable-list';
 import { pushArticle } from '../../tiles/article-request';
-
-const readFavorites = () => new DatabaseManager().getAllFavorites();
+import { FavoritesGrid, favoritesLayout } from './favorites-grid';
 
 export interface FavoriteOpener {
   shared: SendCategoryOrArticle;
@@ -39,28 +35,50 @@ export function openFavorite(item: ItemContent, opener: FavoriteOpener): void {
   show(() => void pushArticle(opener.navigator, id).then(() => opener.refresh()));
 }
 
-/** One tile per favorite whose heading passes the search text, newest first. */
-export function processFavoriteList(
-  list: readonly ItemContent[],
-  context: { searchText: string; screenWidth: number; screenHeight: number },
-  onOpen: (item: ItemContent) => void,
-): ReactElement[] {
-  const { searchText, screenWidth, screenHeight } = context;
-  if (list.length === 0) return [];
-  const tiles: ReactElement[] = [];
-  list.forEach((item, index) => {
-    if (!matchesSearch(item.newsheading, searchText)) return;
-    tiles.push(
+export const FavoritesView = TopListView;
+export const FavoriteGridButton = ArticleTile;
+
+/** A read that has not finished, or failed, keeps the progress indicator; then the grid or its message. */
+function FavoritesBody({ snapshot, build, layout, screenWidth, screenHeight }: FutureTileBodyProps) {
+  if (snapshot.state !== 'done' || build === undefined) {
+    return (
+      <div className="frame-center" data-testid="favorites-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <FavoritesGrid
+      tiles={build.kind === 'tiles' ? build.tiles : []}
+      emptyText={getTranslation('kNoFavorites')}
+      layout={layout}
+      screenWidth={screenWidth}
+      screenHeight={screenHeight}
+    />
+  );
+}
+
+/** The favorites list, newest first; `refresh` runs when an article opened from it is closed. */
+function favoritesList(refresh: () => void): ListScreenDescription<ItemContent, readonly ItemContent[]> {
+  return {
+    level: 'top',
+    title: () => getTranslation('kFavorite'),
+    showBack: false,
+    request: () => new DatabaseManager().getAllFavorites(),
+    prepare: (favorites) => searchableAnswer({ kind: 'list', entries: favorites }, (item) => item.newsheading),
+    tile: (item, { key, screenWidth, screenHeight, onTap }) => (
       <FavoriteGridButton
-        key={`${index}:${item.cid}`}
+        key={`${key}:${item.cid}`}
         screenHeight={screenHeight}
         imageUrl={articleImageAddress(item.newsimage, screenWidth)}
         item={item}
-        onTap={() => onOpen(item)}
-      />,
-    );
-  });
-  return tiles;
+        onTap={onTap}
+      />
+    ),
+    open: (item, { shared, navigator }) => openFavorite(item, { shared, navigator, refresh }),
+    layout: favoritesLayout,
+    body: FavoritesBody,
+  };
 }
 
 /**
@@ -68,66 +86,21 @@ export function processFavoriteList(
  * after being opened from here leaves the grid when the reader comes back, without a new read.
  */
 export function FavoritesPageController() {
-  const navigator = useNavigator();
-  const shared = useShared(SendCategoryOrArticle, false);
   const status = useShared(FavoriteStatus, false);
-  const { snapshot: favoritesFuture } = useFuture(readFavorites);
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const screen = useScreenSize();
-  const searchText = SearchHelper.searchHelper.searchText;
-
-  const favorites = useMemo(
-    () => (favoritesFuture.state === 'done' ? favoritesFuture.data.filter((item) => !removed.has(item.cid)) : undefined),
-    [favoritesFuture, removed],
-  );
 
   const refresh = useCallback(() => {
     // The mark follows every toggle; only an article that ended unmarked leaves the grid.
-    if (status.updated) {
-      const cid = status.updatedId;
-      if (!status.isFavorite) setRemoved((before) => new Set(before).add(cid));
-      status.resetUpdated();
-    }
-    rebuild();
+    if (!status.updated) return;
+    const cid = status.updatedId;
+    if (!status.isFavorite) setRemoved((before) => new Set(before).add(cid));
+    status.resetUpdated();
   }, [status]);
-
-  const onOpen = useCallback(
-    (item: ItemContent) => openFavorite(item, { shared, navigator, refresh }),
-    [shared, navigator, refresh],
+  const list = useMemo(() => favoritesList(refresh), [refresh]);
+  const keep = useMemo(
+    () => (removed.size === 0 ? undefined : (item: ItemContent) => !removed.has(item.cid)),
+    [removed],
   );
 
-  const tiles = useMemo(
-    () =>
-      favorites === undefined
-        ? undefined
-        : processFavoriteList(favorites, { searchText, screenWidth: screen.width, screenHeight: screen.height }, onOpen),
-    [favorites, searchText, screen.width, screen.height, onOpen],
-  );
-
-  const title = getTranslation('kFavorite');
-  return (
-    <FavoritesView
-      appBar={
-        <AppBarController
-          title={title}
-          showSearch
-          showNightMode
-          showBack={false}
-          onSearch={rebuild}
-          preferredSize={appBarPreferredSize}
-        />
-      }
-      leftMenu={<LeftMenuController />}
-      body={
-        tiles === undefined ? (
-          <div className="frame-center" data-testid="favorites-loading">
-            <Spinner />
-          </div>
-        ) : (
-          <FavoritesGrid tiles={tiles} emptyText={getTranslation('kNoFavorites')} />
-        )
-      }
-    />
-  );
+  return <ListScreen list={list} keep={keep} />;
 }

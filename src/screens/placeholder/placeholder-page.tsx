@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import type { RouteName } from '../../core/route-names';
 import { useShared } from '../../core/registry';
 import { SendCategoryOrArticle, SendZoomImage } from '../../core/shared-state';
@@ -34,7 +33,6 @@ export const placeholderFrames: Record<RouteName, FrameSettings> = {
 
 /** Stands in for a screen that is not built yet, inside that screen's frame. */
 export function PlaceholderPage({ route }: { route: RouteName }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const category = useShared(SendCategoryOrArticle, false);
   const zoom = useShared(SendZoomImage, false);
   const frame = placeholderFrames[route];
@@ -47,7 +45,6 @@ export function PlaceholderPage({ route }: { route: RouteName }) {
         showSearch={frame.showSearch ?? false}
         showNightMode={frame.showNightMode ?? false}
         showBack={frame.showBack ?? false}
-        onSearch={rebuild}
         preferredSize={appBarPreferredSize}
       />
     );

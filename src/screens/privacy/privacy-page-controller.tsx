@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { useShared } from '../../core/registry';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
 import { LeftMenuController } from '../../chrome/left-menu';
@@ -11,7 +10,6 @@ export const privacyAssetPath = (): string => `assets/${getTranslation('kPrivacy
 
 /** The privacy policy screen. */
 export function PrivacyPageController() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Re-renders on settings changes (text size, language), as the whole app does.
   useShared(AppSettings, true);
   return (
@@ -22,7 +20,6 @@ export function PrivacyPageController() {
           showSearch={false}
           showNightMode
           showBack={false}
-          onSearch={rebuild}
           preferredSize={appBarPreferredSize}
         />
       }

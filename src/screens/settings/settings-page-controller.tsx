@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useShared } from '../../core/registry';
 import { snackbars } from '../../core/snackbar';
 import { ConsentManager } from '../../ads/consent-manager';
@@ -22,7 +22,6 @@ export function SettingsPageController() {
   // The page re-renders on every settings change, as the whole app does when they change.
   const settings = useShared(AppSettings, true);
   const [privacyRequired, setPrivacyRequired] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -102,7 +101,6 @@ export function SettingsPageController() {
           showSearch={false}
           showNightMode={false}
           showBack={false}
-          onSearch={rebuild}
           preferredSize={appBarPreferredSize}
         />
       }

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { useShared } from '../../core/registry';
 import { SendZoomImage } from '../../core/shared-state';
 import { AppBarController, appBarPreferredSize } from '../../chrome/app-bar-controller';
@@ -13,7 +12,6 @@ export function ZoomPageController() {
   const zoomImage = useShared(SendZoomImage, false);
   const settings = useShared(AppSettings, false);
   const screen = useScreenSize();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   return (
     <ZoomView
@@ -23,7 +21,6 @@ export function ZoomPageController() {
           showSearch={false}
           showNightMode
           showBack
-          onSearch={rebuild}
           preferredSize={appBarPreferredSize}
         />
       }
