@@ -23,8 +23,13 @@ const config: CapacitorConfig = {
     // Favorites are not encrypted. With encryption on (the plugin's default) it keeps a Keystore-bound
     // preferences file that a backup restored on another device cannot open, and then fails to load.
     CapacitorSQLite: { androidIsEncryption: false },
-    // index.html asks for viewport-fit=cover; saying so up front avoids a layout jump at start.
-    SystemBars: { initialViewportFitValueHint: 'cover' },
+    // Edge-to-edge (enforced from Android 15): with viewport-fit=cover (index.html) a WebView 140+ gets
+    // the system bar insets and reports them as env(safe-area-inset-*), which the page frame pads by;
+    // an older WebView is laid out between the bars and reports 0. 'native' sets no --safe-area-inset-*
+    // variables: they are pushed only from Capacitor's own inset listener, which the AdMob plugin
+    // replaces with its own on Android 15+ once the banner shows, so they would go stale at the next
+    // rotation while env() stays current. The hint avoids a layout jump at start.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 
