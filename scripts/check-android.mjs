@@ -1,6 +1,6 @@
 // `npm run check:android`: checks the Android project without an Android SDK. Run it after
 // `npm run android:sync`, with the same VELATRI_* environment.
-import { X509Certificate } from 'node:crypto';
+import { X509Certificate, createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,8 @@ export const paths = {
   syncedConfig: 'android/app/src/main/assets/capacitor.config.json',
   syncedWeb: 'android/app/src/main/assets/public',
   runnerSource: 'runner/background.ts',
+  res: 'android/app/src/main/res',
+  security: 'SECURITY.md',
   runnerNotifications:
     'node_modules/@capacitor/background-runner/android/src/main/java/io/ionic/backgroundrunner/plugin/api/Notifications.kt',
 };
@@ -275,6 +277,15 @@ export function configProblems(config) {
       'plugins.CapacitorSQLite.androidIsEncryption must be false, or a restored backup breaks the database plugin',
     );
   }
+  const bars = config.plugins?.SystemBars ?? {};
+  if (bars.insetsHandling !== 'native') {
+    found.push(
+      'plugins.SystemBars.insetsHandling must be "native": the page frame pads by env(safe-area-inset-*), which the WebView keeps current; the variables of "css" go stale once the ad banner takes over the inset listener, and "disable" leaves the bars over the page',
+    );
+  }
+  if (bars.initialViewportFitValueHint !== 'cover') {
+    found.push('plugins.SystemBars.initialViewportFitValueHint must be "cover", as the page asks');
+  }
   const runner = config.plugins?.BackgroundRunner;
   if (!runner) {
     found.push('plugins.BackgroundRunner is missing');
@@ -348,6 +359,12 @@ function checkWebPage(root, problem) {
   const head = html.indexOf('<head>');
   if (head < 0 || head > policy.index) {
     problem(`${file} needs a bare <head> before the policy, where the native bridge script is injected`);
+  }
+  const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html);
+  if (!viewport || !/(^|[,\s])viewport-fit=cover($|[,\s])/.test(viewport[1])) {
+    problem(
+      `${file} needs viewport-fit=cover in its viewport: only then does the WebView report the system bars as safe-area insets (Android 15+ draws the page behind them)`,
+    );
   }
   const scriptSrc = policy[1]
     .split(';')
@@ -424,6 +441,460 @@ function checkGradle(root, properties, config, problem) {
     problem(`@capacitor/core ${core} and @capacitor/android ${android} must be the same release`);
 }
 
+// ---- Launcher icon and splash ----
+
+const densityScale = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const adaptiveLayers = ['background', 'foreground', 'monochrome'];
+// SHA-256 (first 16 hex digits) of the pictures of the Capacitor template's res/ folder.
+const templatePictures = new Set(
+  (
+    '0166fc333074c373 07fa579e1c83e04b 08cc34ad7713fe7e 0c7f1212f25b7b90 1ee4cd9ff371dcb2 22f87e1e3bc89aa0 ' +
+    '27ed3603010ebc27 32baa10d2632a441 3db071a03b2f8ffe 40911a0092286868 42aa26392546fcde 4a82bc1e99235762 ' +
+    '58e78a618778926b 5cf98b4451bd99b2 60393ce8636fd263 6f88083b8166cc55 72b71c3581ca3b5a 87cb2f2ffe992652 ' +
+    'ab93096331e7cd8e b73049cb37fe76d6 bd24fd383253bf8d bfcc1b0fa931b14b c5015f4ba3628392 d35dbfff175b83c1 ' +
+    'ed346eb1e3f0280f'
+  ).split(' '),
+);
+const artHint = 'run `node scripts/make-android-art.mjs`';
+
+/** Width and height of a PNG file, from its header; undefined when the file is not a PNG. */
+export function pngSize(bytes) {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return undefined;
+  if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Checks one picture resource: present, a PNG, of the expected size, not the template's. */
+function checkPicture(root, file, expected, problem) {
+  const path = join(root, file);
+  if (!existsSync(path)) {
+    problem(`${file} is missing (${artHint})`);
+    return;
+  }
+  const bytes = readFileSync(path);
+  const size = pngSize(bytes);
+  if (!size) {
+    problem(`${file} is not a PNG picture`);
+    return;
+  }
+  const fits = typeof expected === 'function' ? expected(size) : undefined;
+  if (fits) problem(`${file} is ${size.width}×${size.height} px, ${fits}`);
+  if (templatePictures.has(createHash('sha256').update(bytes).digest('hex').slice(0, 16))) {
+    problem(`${file} is still the Capacitor template's picture, not Velatri's (${artHint})`);
+  }
+}
+
+const square = (px) => (size) =>
+  size.width === px && size.height === px ? undefined : `expected ${px}×${px} px`;
+
+/** The files that a resource reference such as "@mipmap/ic_launcher" can resolve to. */
+function resourceFiles(root, reference) {
+  const match = /^@(mipmap|drawable|color)\/([a-z0-9_]+)$/.exec(reference ?? '');
+  if (!match) return [];
+  const [, type, name] = match;
+  const res = join(root, paths.res);
+  if (type === 'color') {
+    return readdirSync(res)
+      .filter((dir) => dir.startsWith('values'))
+      .flatMap((dir) =>
+        readdirSync(join(res, dir))
+          .filter((file) => file.endsWith('.xml'))
+          .filter((file) => {
+            const doc = parseXml(readFileSync(join(res, dir, file), 'utf8'));
+            return [...doc.getElementsByTagName('color')].some((c) => c.getAttribute('name') === name);
+          })
+          .map((file) => `${dir}/${file}`),
+      );
+  }
+  return readdirSync(res)
+    .filter((dir) => dir === type || dir.startsWith(`${type}-`))
+    .flatMap((dir) =>
+      readdirSync(join(res, dir))
+        .filter((file) => file.replace(/\.(png|webp|xml)$/, '') === name && file !== name)
+        .map((file) => `${dir}/${file}`),
+    );
+}
+
+function checkAdaptiveIcon(root, name, problem) {
+  const file = `${paths.res}/mipmap-anydpi-v26/${name}.xml`;
+  const doc = parseXml(readText(root, file));
+  if (doc.documentElement.localName !== 'adaptive-icon') {
+    problem(`${file}: the root element is not <adaptive-icon>`);
+    return [];
+  }
+  const layers = [];
+  for (const layer of adaptiveLayers) {
+    const [element] = children(doc.documentElement, layer);
+    const reference = element && attr(element, 'drawable');
+    if (!reference) {
+      problem(
+        `${file} needs a <${layer}> layer with android:drawable${layer === 'monochrome' ? ' (the themed icon of Android 13+)' : ''}`,
+      );
+    } else if (!resourceFiles(root, reference).length) {
+      problem(`${file}: its ${layer} layer ${reference} is not a resource of the app`);
+    } else {
+      layers.push(reference);
+    }
+  }
+  return layers;
+}
+
+/** The items of one style in res/values/styles.xml, by name. */
+function styleItems(root, name) {
+  const doc = parseXml(readText(root, `${paths.res}/values/styles.xml`));
+  const style = [...doc.getElementsByTagName('style')].find((s) => s.getAttribute('name') === name);
+  if (!style) return undefined;
+  return new Map(children(style, 'item').map((item) => [item.getAttribute('name'), item.textContent.trim()]));
+}
+
+function checkIcons(root, problem) {
+  const application = children(parseXml(readText(root, paths.manifest)).documentElement, 'application')[0];
+  const icons = { icon: '@mipmap/ic_launcher', roundIcon: '@mipmap/ic_launcher_round' };
+  for (const [attribute, reference] of Object.entries(icons)) {
+    if (attr(application, attribute) !== reference)
+      problem(`${paths.manifest}: the application needs android:${attribute}="${reference}"`);
+  }
+  const layers = new Set();
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    for (const layer of checkAdaptiveIcon(root, name, problem)) layers.add(layer);
+  }
+  for (const [density, scale] of Object.entries(densityScale)) {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      checkPicture(root, `${paths.res}/mipmap-${density}/${name}.png`, square(48 * scale), problem);
+    }
+    for (const reference of layers) {
+      const [, type, name] = /^@(\w+)\/(\w+)$/.exec(reference);
+      if (type === 'mipmap')
+        checkPicture(root, `${paths.res}/mipmap-${density}/${name}.png`, square(108 * scale), problem);
+    }
+  }
+}
+
+function checkSplash(root, problem) {
+  const activity = children(
+    children(parseXml(readText(root, paths.manifest)).documentElement, 'application')[0],
+    'activity',
+  ).find((element) => attr(element, 'name') === '.MainActivity');
+  const theme = activity && attr(activity, 'theme');
+  if (!theme?.startsWith('@style/')) {
+    problem(`${paths.manifest}: .MainActivity needs its launch theme (android:theme="@style/…")`);
+    return;
+  }
+  const items = styleItems(root, theme.slice('@style/'.length));
+  if (!items) {
+    problem(`res/values/styles.xml has no style ${theme.slice('@style/'.length)}, the launch theme`);
+    return;
+  }
+  // Android 12+ draws its own splash from these; without them it shows a generic icon on white.
+  for (const name of ['windowSplashScreenBackground', 'windowSplashScreenAnimatedIcon']) {
+    const value = items.get(name);
+    if (!value) problem(`the launch theme ${theme} needs ${name}`);
+    else if (!resourceFiles(root, value).length)
+      problem(`the launch theme's ${name} ${value} is not a resource of the app`);
+  }
+  const background = items.get('android:background');
+  if (background !== '@drawable/splash') {
+    problem(`the launch theme ${theme} must show android:background="@drawable/splash" before Android 12`);
+    return;
+  }
+  const portrait = (size) => (size.height > size.width ? undefined : 'expected a portrait picture');
+  const landscape = (size) => (size.width > size.height ? undefined : 'expected a landscape picture');
+  checkPicture(root, `${paths.res}/drawable/splash.png`, undefined, problem);
+  for (const density of Object.keys(densityScale)) {
+    checkPicture(root, `${paths.res}/drawable-port-${density}/splash.png`, portrait, problem);
+    checkPicture(root, `${paths.res}/drawable-land-${density}/splash.png`, landscape, problem);
+  }
+}
+
+// ---- File provider ----
+
+function checkFileProvider(root, problem) {
+  const application = children(parseXml(readText(root, paths.manifest)).documentElement, 'application')[0];
+  const providers = children(application, 'provider').filter(
+    (element) => attr(element, 'name') === 'androidx.core.content.FileProvider',
+  );
+  for (const provider of providers) {
+    if (attr(provider, 'exported') !== 'false')
+      problem('the file provider must say android:exported="false"');
+    const meta = children(provider, 'meta-data').find(
+      (element) => attr(element, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const resource = meta && attr(meta, 'resource');
+    if (!resource?.startsWith('@xml/')) {
+      problem('the file provider needs its paths: meta-data android.support.FILE_PROVIDER_PATHS="@xml/…"');
+      continue;
+    }
+    const file = `${paths.res}/xml/${resource.slice('@xml/'.length)}.xml`;
+    const doc = parseXml(readText(root, file));
+    for (const element of doc.documentElement.children) {
+      const path = (element.getAttribute('path') ?? '').trim();
+      if (element.localName !== 'cache-path') {
+        problem(
+          `${file}: <${element.localName}> exposes more than the cache; Velatri shares no files, so at most one <cache-path> folder`,
+        );
+      } else if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/?$/.test(path)) {
+        problem(
+          `${file}: <cache-path path="${path}"> must name one folder inside the cache, not the whole cache (it holds the WebView's own caches)`,
+        );
+      }
+    }
+  }
+}
+
+// ---- Backup ----
+
+// The favorites database: the plugin stores "<databases>/" + "AddtoFav" as "databasesAddtoFav" + "SQLite.db"
+// (src/platform/sqlite/android-adapter.ts); the preferences: @capacitor/preferences' default group.
+export const favoritesDatabaseFile = 'databasesAddtoFavSQLite.db';
+export const preferencesFile = 'CapacitorStorage.xml';
+// Where each backup domain lies inside the app's data folder; device_* is the device-protected copy.
+const backupDomains = {
+  root: '',
+  file: 'files/',
+  database: 'databases/',
+  sharedpref: 'shared_prefs/',
+  external: 'external:',
+  device_root: 'device:',
+  device_file: 'device:files/',
+  device_database: 'device:databases/',
+  device_sharedpref: 'device:shared_prefs/',
+};
+// What must stay out: the picture cache (Directory.Data is the files folder: src/platform/files/)
+// and the WebView's data. cache/, code_cache/ and no_backup/ are never backed up by the system.
+const leftOut = [
+  ['files/3f0c6ac2a4b1a8e0e6f09c0e9e7b1b1f3c6a2b9d0e4f5a6b7c8d9e0f1a2b3c4d.jpg', 'the picture cache'],
+  [
+    'files/3f0c6ac2a4b1a8e0e6f09c0e9e7b1b1f3c6a2b9d0e4f5a6b7c8d9e0f1a2b3c4d.jpg.m1-1.part',
+    'the picture cache',
+  ],
+  ['app_webview/Default/Local Storage/leveldb/CURRENT', "the WebView's data (app_webview)"],
+];
+
+/** The include and exclude rules of one rule set, with where each reaches in the data folder. */
+function backupRules(element, file, problem) {
+  const rules = [];
+  for (const rule of element.children) {
+    if (rule.localName !== 'include' && rule.localName !== 'exclude') {
+      problem(`${file}: unexpected <${rule.localName}>`);
+      continue;
+    }
+    const domain = rule.getAttribute('domain');
+    const path = rule.getAttribute('path') ?? '';
+    if (!(domain in backupDomains)) {
+      problem(`${file}: unknown backup domain "${domain}" (lint refuses it; cache is never backed up)`);
+      continue;
+    }
+    if (path.split('/').includes('..') || /[*?]/.test(path)) {
+      problem(`${file}: path "${path}" may not climb out of its domain or use wildcards`);
+      continue;
+    }
+    const relative = path === '.' || path === './' ? '' : path.replace(/^\.\//, '');
+    rules.push({ kind: rule.localName, domain, path, relative });
+  }
+  return rules;
+}
+
+/** Whether a rule reaches a place of the data folder ("files/x.jpg"): a rule on a folder reaches all in it. */
+function reaches(rule, location) {
+  const prefix = backupDomains[rule.domain];
+  if (rule.relative === '') return prefix === '' ? !location.includes(':') : location.startsWith(prefix);
+  const at = (prefix + rule.relative).replace(/\/$/, '');
+  return location === at || location.startsWith(`${at}/`);
+}
+
+/** Whether a file of the data folder is backed up under these rules: an include list names all it takes. */
+export function backedUp(rules, location) {
+  const includes = rules.filter((rule) => rule.kind === 'include');
+  const included = includes.length ? includes.some((rule) => reaches(rule, location)) : true;
+  return included && !rules.some((rule) => rule.kind === 'exclude' && reaches(rule, location));
+}
+
+function checkRuleSet(rules, name, kept, problem) {
+  const includes = rules.filter((rule) => rule.kind === 'include');
+  for (const rule of rules.filter((r) => r.kind === 'exclude')) {
+    // As lint's FullBackupContent check, which fails release builds: per domain, by path.
+    const inside = (include) =>
+      include.domain === rule.domain &&
+      (include.relative === '' || `${rule.relative}/`.startsWith(`${include.relative.replace(/\/$/, '')}/`));
+    if (includes.length && !includes.some(inside)) {
+      problem(
+        `${name}: <exclude domain="${rule.domain}" path="${rule.path}"> is not in an included path, which lint refuses; an include list already leaves it out`,
+      );
+    }
+  }
+  for (const [location, what] of kept) {
+    if (!backedUp(rules, location)) problem(`${name} must keep ${what} (${location})`);
+  }
+  for (const [location, what] of leftOut) {
+    if (backedUp(rules, location)) problem(`${name} must leave out ${what} (${location})`);
+  }
+}
+
+function checkBackup(root, config, problem) {
+  const application = children(parseXml(readText(root, paths.manifest)).documentElement, 'application')[0];
+  if (attr(application, 'allowBackup') !== 'true') {
+    problem('android:allowBackup must be "true": favorites and preferences move to a new phone');
+  }
+  const kept = [
+    [`databases/${favoritesDatabaseFile}`, 'the favorites database'],
+    [`shared_prefs/${preferencesFile}`, 'the preferences'],
+  ];
+  const label = config?.plugins?.BackgroundRunner?.label;
+  if (label) kept.push([`shared_prefs/${label}.xml`, "the push check's own store (BackgroundRunner.label)"]);
+
+  const resourceOf = (attribute, element) => {
+    const reference = attr(application, attribute);
+    if (!reference?.startsWith('@xml/')) {
+      problem(`the application needs android:${attribute}="@xml/…" (backup rules for ${element})`);
+      return undefined;
+    }
+    const file = `${paths.res}/xml/${reference.slice('@xml/'.length)}.xml`;
+    return { file, doc: parseXml(readText(root, file)) };
+  };
+
+  const full = resourceOf('fullBackupContent', 'Android 11 and older');
+  if (full) {
+    if (full.doc.documentElement.localName !== 'full-backup-content')
+      problem(`${full.file}: the root element is not <full-backup-content>`);
+    else checkRuleSet(backupRules(full.doc.documentElement, full.file, problem), full.file, kept, problem);
+  }
+  const extraction = resourceOf('dataExtractionRules', 'Android 12+');
+  if (extraction) {
+    const top = extraction.doc.documentElement;
+    if (top.localName !== 'data-extraction-rules') {
+      problem(`${extraction.file}: the root element is not <data-extraction-rules>`);
+      return;
+    }
+    // A missing section means the platform's default: everything.
+    for (const name of ['cloud-backup', 'device-transfer']) {
+      const sections = children(top, name);
+      if (sections.length !== 1) {
+        problem(`${extraction.file} needs exactly one <${name}>, found ${sections.length}`);
+        continue;
+      }
+      const where = `${extraction.file} <${name}>`;
+      checkRuleSet(backupRules(sections[0], where, problem), where, kept, problem);
+    }
+  }
+}
+
+// ---- Permissions ----
+
+/** Where a Capacitor plugin's own manifest lies, or undefined for a package without Android code. */
+function pluginManifest(root, name) {
+  const file = join(root, 'node_modules', name, 'package.json');
+  if (!existsSync(file)) return undefined;
+  const src =
+    name === '@capacitor/android'
+      ? 'capacitor'
+      : JSON.parse(readFileSync(file, 'utf8')).capacitor?.android?.src;
+  return src ? `node_modules/${name}/${src}/src/main/AndroidManifest.xml` : undefined;
+}
+
+function permissionsOf(doc) {
+  return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    children(doc.documentElement, tag).map((element) => ({
+      name: attr(element, 'name'),
+      removed: attr(element, 'node', toolsNs) === 'remove',
+    })),
+  );
+}
+
+/**
+ * The permissions of the merged manifest as far as node_modules tells: the app's own and those of every
+ * installed Capacitor plugin, less those the app removes. Libraries that the plugins pull in through
+ * Gradle add theirs too, which only a Gradle build shows.
+ */
+export function mergedPermissions(root) {
+  const declared = new Map();
+  const removed = new Set();
+  const add = (name, source) => declared.set(name, [...new Set([...(declared.get(name) ?? []), source])]);
+  for (const { name, removed: remove } of permissionsOf(parseXml(readText(root, paths.manifest)))) {
+    if (remove) removed.add(name);
+    else add(name, 'app');
+  }
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  for (const plugin of Object.keys(pkg.dependencies ?? {})) {
+    const file = pluginManifest(root, plugin);
+    if (!file) continue;
+    for (const { name } of permissionsOf(parseXml(readText(root, file)))) add(name, plugin);
+  }
+  const kept = new Map([...declared].filter(([name]) => !removed.has(name)));
+  return { declared, kept, removed };
+}
+
+/** The permission list of SECURITY.md: the table under its "Android permissions" heading. */
+export function documentedPermissions(markdown) {
+  const lines = markdown.split('\n');
+  const start = lines.findIndex((line) => /^#{2,4} Android permissions\s*$/.test(line));
+  if (start < 0) throw new Error('has no "Android permissions" section');
+  const level = /^#+/.exec(lines[start])[0].length;
+  const rows = [];
+  for (const line of lines.slice(start + 1)) {
+    const heading = /^(#+) /.exec(line);
+    if (heading && heading[1].length <= level) break;
+    if (line.startsWith('|'))
+      rows.push(
+        line
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim()),
+      );
+  }
+  const [header, , ...body] = rows;
+  const column = (title) => header?.findIndex((cell) => cell.toLowerCase() === title) ?? -1;
+  const [nameAt, decisionAt, sourcesAt] = [column('permission'), column('decision'), column('declared by')];
+  if (nameAt < 0 || decisionAt < 0)
+    throw new Error('its "Android permissions" table needs the columns Permission and Decision');
+  const kept = new Set();
+  const removed = new Set();
+  const sources = new Map();
+  for (const row of body) {
+    const name = /^`([^`]+)`$/.exec(row[nameAt] ?? '')?.[1];
+    const decision = (row[decisionAt] ?? '').toLowerCase();
+    if (!name || !['kept', 'removed'].includes(decision))
+      throw new Error(`unreadable row in the "Android permissions" table: | ${row.join(' | ')} |`);
+    (decision === 'kept' ? kept : removed).add(name);
+    if (sourcesAt >= 0) {
+      const list = (row[sourcesAt] ?? '').split(',').map((cell) => cell.replace(/`/g, '').trim());
+      sources.set(name, list.filter(Boolean).sort());
+    }
+  }
+  return { kept, removed, sources };
+}
+
+function checkPermissionList(root, problem) {
+  const merged = mergedPermissions(root);
+  const listed = documentedPermissions(readText(root, paths.security));
+  for (const [name, sources] of merged.kept) {
+    if (!listed.kept.has(name)) {
+      problem(
+        `does not list ${name} as kept, yet the merged manifest has it (from ${sources.join(', ')}): document it or remove it with tools:node="remove"`,
+      );
+    }
+  }
+  for (const name of listed.kept) {
+    if (!merged.kept.has(name)) problem(`lists ${name} as kept, but the merged manifest does not have it`);
+  }
+  for (const name of merged.removed) {
+    if (!listed.removed.has(name))
+      problem(`does not list ${name} as removed, yet ${paths.manifest} removes it`);
+  }
+  for (const name of listed.removed) {
+    if (!merged.removed.has(name))
+      problem(`lists ${name} as removed, but ${paths.manifest} does not remove it (tools:node="remove")`);
+  }
+  for (const [name, sources] of listed.sources) {
+    const actual = [...(merged.declared.get(name) ?? [])].sort();
+    if (sources.join(', ') !== actual.join(', ')) {
+      problem(
+        `says ${name} is declared by ${sources.join(', ') || 'nothing'}, but it is by ${actual.join(', ') || 'nothing'}`,
+      );
+    }
+  }
+}
+
 /** Every check; resolves to the problems found (empty when the project is sound). */
 export async function checkAndroid(root, { env = process.env } = {}) {
   const problems = [];
@@ -446,6 +917,11 @@ export async function checkAndroid(root, { env = process.env } = {}) {
   await section(problems, 'runner bundle', (problem) => checkRunnerBundle(root, config, problem));
   await section(problems, 'web page', (problem) => checkWebPage(root, problem));
   await section(problems, 'gradle build', (problem) => checkGradle(root, properties, config, problem));
+  await section(problems, 'launcher icon', (problem) => checkIcons(root, problem));
+  await section(problems, 'splash', (problem) => checkSplash(root, problem));
+  await section(problems, 'file provider', (problem) => checkFileProvider(root, problem));
+  await section(problems, 'backup rules', (problem) => checkBackup(root, config, problem));
+  await section(problems, paths.security, (problem) => checkPermissionList(root, problem));
   return problems;
 }
 
@@ -458,6 +934,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(1);
   }
   console.log(
-    'check:android passed: manifest, network security configuration, certificate, capacitor config, runner bundle, web page, gradle settings',
+    'check:android passed: manifest, network security configuration, certificate, capacitor config, runner bundle, web page, gradle settings, launcher icon, splash, file provider, backup rules, permission list',
   );
 }

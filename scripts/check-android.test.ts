@@ -3,6 +3,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   unlinkSync,
@@ -39,12 +40,14 @@ const committed = [
   'android/app/src/debug',
   paths.appGradle,
   paths.settingsGradle,
+  paths.security,
 ];
 
 const page = `<!doctype html>
 <html lang="es">
   <head>
     <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'" />
     <script type="module" crossorigin src="/assets/index.js"></script>
   </head>
@@ -87,6 +90,11 @@ async function syncedFixture(): Promise<string> {
   return root;
 }
 
+function linkPackage(target: string, link: string) {
+  mkdirSync(dirname(link), { recursive: true });
+  symlinkSync(target, link, 'dir');
+}
+
 function copyOf(root: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'velatri-android-case-'));
   roots.push(copy);
@@ -106,6 +114,14 @@ const syncedConfig = paths.syncedConfig;
 const bundle = `${paths.syncedWeb}/runners/background.js`;
 const webPage = `${paths.syncedWeb}/index.html`;
 const strings = 'android/app/src/main/res/values/strings.xml';
+const res = paths.res;
+const adaptiveIcon = `${res}/mipmap-anydpi-v26/ic_launcher.xml`;
+const roundAdaptiveIcon = `${res}/mipmap-anydpi-v26/ic_launcher_round.xml`;
+const styles = `${res}/values/styles.xml`;
+const filePaths = `${res}/xml/file_paths.xml`;
+const backupRules = `${res}/xml/backup_rules.xml`;
+const extractionRules = `${res}/xml/data_extraction_rules.xml`;
+const permissionRow = (name: string) => new RegExp(`\\| \`android\\.permission\\.${name}\` .*\\n`);
 
 type Edit = [name: string, file: string, edit: (text: string) => string, expected: string];
 
@@ -205,6 +221,250 @@ const edits: Edit[] = [
         '$1',
       ),
     'needs the DEFAULT category',
+  ],
+  // Launcher icon and splash
+  [
+    'the adaptive icon has no monochrome layer',
+    adaptiveIcon,
+    (t) => t.replace(/.*<monochrome .*\n/, ''),
+    'needs a <monochrome> layer with android:drawable (the themed icon of Android 13+)',
+  ],
+  [
+    'the round icon names a layer that does not exist',
+    roundAdaptiveIcon,
+    (t) => t.replace('@mipmap/ic_launcher_foreground', '@mipmap/ic_launcher_front'),
+    'its foreground layer @mipmap/ic_launcher_front is not a resource of the app',
+  ],
+  [
+    'the adaptive icon is not one',
+    adaptiveIcon,
+    (t) => t.replace(/adaptive-icon/g, 'layer-list'),
+    'the root element is not <adaptive-icon>',
+  ],
+  [
+    'the manifest names another icon',
+    paths.manifest,
+    (t) => t.replace('android:icon="@mipmap/ic_launcher"', 'android:icon="@drawable/icon"'),
+    'the application needs android:icon="@mipmap/ic_launcher"',
+  ],
+  [
+    'the launch theme leaves Android 12+ its generic icon',
+    styles,
+    (t) => t.replace(/.*windowSplashScreenAnimatedIcon.*\n/, ''),
+    'needs windowSplashScreenAnimatedIcon',
+  ],
+  [
+    'the launch theme no longer shows the splash picture',
+    styles,
+    (t) => t.replace(/.*"android:background">@drawable\/splash.*\n/, ''),
+    'must show android:background="@drawable/splash"',
+  ],
+  // File provider
+  [
+    'the provider reaches the whole cache',
+    filePaths,
+    (t) => t.replace('path="shared/"', 'path="."'),
+    '<cache-path path="."> must name one folder inside the cache',
+  ],
+  [
+    'the provider climbs out of the cache',
+    filePaths,
+    (t) => t.replace('path="shared/"', 'path="../databases/"'),
+    '<cache-path path="../databases/"> must name one folder',
+  ],
+  [
+    'the provider reaches the files folder',
+    filePaths,
+    (t) => t.replace('<cache-path', '<files-path'),
+    '<files-path> exposes more than the cache',
+  ],
+  [
+    'the provider reaches external storage',
+    filePaths,
+    (t) => t.replace('</paths>', '<external-path name="all" path="." /></paths>'),
+    '<external-path> exposes more than the cache',
+  ],
+  [
+    'the provider is exported',
+    paths.manifest,
+    (t) => t.replace('android:exported="false"', 'android:exported="true"'),
+    'the file provider must say android:exported="false"',
+  ],
+  // Backup
+  [
+    'backup is off',
+    paths.manifest,
+    (t) => t.replace('android:allowBackup="true"', 'android:allowBackup="false"'),
+    'android:allowBackup must be "true"',
+  ],
+  [
+    'Android 12+ has no rules',
+    paths.manifest,
+    (t) => t.replace(/\s+android:dataExtractionRules="[^"]+"/, ''),
+    'needs android:dataExtractionRules="@xml/…" (backup rules for Android 12+)',
+  ],
+  [
+    'Android 11 and older have no rules',
+    paths.manifest,
+    (t) => t.replace(/\s+android:fullBackupContent="[^"]+"/, ''),
+    'needs android:fullBackupContent="@xml/…"',
+  ],
+  [
+    'the picture cache is backed up',
+    backupRules,
+    (t) => t.replace('</full-backup-content>', '<include domain="file" path="." /></full-backup-content>'),
+    'backup_rules.xml must leave out the picture cache (files/',
+  ],
+  [
+    'the cloud backup takes the whole data folder',
+    extractionRules,
+    (t) => t.replace('<cloud-backup>', '<cloud-backup><include domain="root" path="." />'),
+    "<cloud-backup> must leave out the WebView's data (app_webview)",
+  ],
+  [
+    "a device transfer takes the WebView's data",
+    extractionRules,
+    (t) => t.replace('<device-transfer>', '<device-transfer><include domain="root" path="app_webview/" />'),
+    "<device-transfer> must leave out the WebView's data",
+  ],
+  [
+    'the rules name no file to keep, so everything goes',
+    backupRules,
+    (t) => t.replace(/.*<include .*\n/g, ''),
+    'backup_rules.xml must leave out the picture cache',
+  ],
+  [
+    'the favorites are left out',
+    backupRules,
+    (t) => t.replace(/.*domain="database".*\n/, ''),
+    'backup_rules.xml must keep the favorites database (databases/databasesAddtoFavSQLite.db)',
+  ],
+  [
+    'a device transfer leaves the preferences',
+    extractionRules,
+    (t) => t.replace(/(<device-transfer>[\s\S]*?)CapacitorStorage\.xml/, '$1Other.xml'),
+    '<device-transfer> must keep the preferences (shared_prefs/CapacitorStorage.xml)',
+  ],
+  [
+    "the push check's store is left out",
+    backupRules,
+    (t) => t.replace(/.*push-check\.xml.*\n/, ''),
+    "must keep the push check's own store",
+  ],
+  [
+    'the push check stores under another label',
+    syncedConfig,
+    (t) => t.replace('"label": "app.velatri.reader.push-check"', '"label": "app.velatri.reader.news-check"'),
+    'shared_prefs/app.velatri.reader.news-check.xml',
+  ],
+  [
+    'an exclude lies outside the included paths',
+    backupRules,
+    (t) => t.replace('</full-backup-content>', '<exclude domain="file" path="." /></full-backup-content>'),
+    '<exclude domain="file" path="."> is not in an included path, which lint refuses',
+  ],
+  [
+    'a rule names the cache domain',
+    extractionRules,
+    (t) => t.replace('<cloud-backup>', '<cloud-backup><exclude domain="cache" path="." />'),
+    'unknown backup domain "cache"',
+  ],
+  [
+    'a rule climbs out of its domain',
+    backupRules,
+    (t) => t.replace('path="CapacitorStorage.xml"', 'path="../files/CapacitorStorage.xml"'),
+    'may not climb out of its domain',
+  ],
+  [
+    'device transfers have no section',
+    extractionRules,
+    (t) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+    'needs exactly one <device-transfer>, found 0',
+  ],
+  // Edge-to-edge
+  [
+    'Capacitor pushes inset variables',
+    'capacitor.config.ts',
+    (t) => t.replace("insetsHandling: 'native'", "insetsHandling: 'css'"),
+    'plugins.SystemBars.insetsHandling must be "native"',
+  ],
+  [
+    'the page is not laid out behind the system bars',
+    webPage,
+    (t) => t.replace(', viewport-fit=cover', ''),
+    'needs viewport-fit=cover in its viewport',
+  ],
+  // Permission list
+  [
+    'SECURITY.md leaves out a plugin permission that is kept',
+    paths.security,
+    (t) => t.replace(permissionRow('WAKE_LOCK'), ''),
+    'does not list android.permission.WAKE_LOCK as kept, yet the merged manifest has it (from @capacitor/local-notifications)',
+  ],
+  [
+    'SECURITY.md lists a permission nobody declares',
+    paths.security,
+    (t) =>
+      t.replace(
+        permissionRow('WAKE_LOCK'),
+        (row) => `${row}| \`android.permission.CAMERA\` | app | kept | x |\n`,
+      ),
+    'lists android.permission.CAMERA as kept, but the merged manifest does not have it',
+  ],
+  [
+    'SECURITY.md names the wrong plugin',
+    paths.security,
+    (t) =>
+      t.replace(
+        /(`android\.permission\.WAKE_LOCK` +\| )`@capacitor\/local-notifications`/,
+        '$1`@capacitor/background-runner`',
+      ),
+    'says android.permission.WAKE_LOCK is declared by @capacitor/background-runner, but it is by @capacitor/local-notifications',
+  ],
+  [
+    'SECURITY.md forgets a removal',
+    paths.security,
+    (t) => t.replace(permissionRow('SCHEDULE_EXACT_ALARM'), ''),
+    `does not list android.permission.SCHEDULE_EXACT_ALARM as removed, yet ${paths.manifest} removes it`,
+  ],
+  [
+    'SECURITY.md calls a removed permission kept',
+    paths.security,
+    (t) =>
+      t.replace(permissionRow('ACCESS_FINE_LOCATION'), (row) => row.replace(/\| removed +\|/, '| kept |')),
+    'lists android.permission.ACCESS_FINE_LOCATION as kept, but the merged manifest does not have it',
+  ],
+  [
+    'SECURITY.md has an unreadable decision',
+    paths.security,
+    (t) => t.replace(permissionRow('WAKE_LOCK'), (row) => row.replace(/\| kept +\|/, '| maybe |')),
+    'unreadable row in the "Android permissions" table',
+  ],
+  [
+    'SECURITY.md has no permission list',
+    paths.security,
+    (t) => t.replace('### Android permissions', '### Permissions'),
+    'SECURITY.md: has no "Android permissions" section',
+  ],
+  [
+    'the app adds a permission of its own',
+    paths.manifest,
+    (t) =>
+      t.replace(
+        '<uses-permission android:name="android.permission.INTERNET" />',
+        '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.CAMERA" />',
+      ),
+    'does not list android.permission.CAMERA as kept, yet the merged manifest has it (from app)',
+  ],
+  [
+    'the app removes a permission that SECURITY.md keeps',
+    paths.manifest,
+    (t) =>
+      t.replace(
+        '<uses-permission android:name="android.permission.INTERNET" />',
+        '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove" />',
+      ),
+    'lists android.permission.WAKE_LOCK as kept, but the merged manifest does not have it',
   ],
   // Network security
   [
@@ -425,6 +685,102 @@ describe('check:android', () => {
     cpSync(join(root, certificateResource), join(root, paths.rawDir, 'isrgrootx1.crt'));
     expect((await checkAndroid(root, { env: {} })).join('\n')).toContain(
       'exactly one "isrgrootx1" resource, found 2',
+    );
+  });
+
+  const pictures: [name: string, change: (root: string) => void, expected: string][] = [
+    [
+      'a density lacks its round icon',
+      (root) => unlinkSync(join(root, res, 'mipmap-xxhdpi/ic_launcher_round.png')),
+      'mipmap-xxhdpi/ic_launcher_round.png is missing',
+    ],
+    [
+      'a density lacks its monochrome layer',
+      (root) => unlinkSync(join(root, res, 'mipmap-hdpi/ic_launcher_monochrome.png')),
+      'mipmap-hdpi/ic_launcher_monochrome.png is missing',
+    ],
+    [
+      'a foreground has the size of another density',
+      (root) =>
+        cpSync(
+          join(root, res, 'mipmap-mdpi/ic_launcher_foreground.png'),
+          join(root, res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'),
+        ),
+      'mipmap-xxxhdpi/ic_launcher_foreground.png is 108×108 px, expected 432×432 px',
+    ],
+    [
+      'a legacy icon is not a PNG',
+      (root) => write(root, `${res}/mipmap-mdpi/ic_launcher.png`, 'GIF89a'),
+      'mipmap-mdpi/ic_launcher.png is not a PNG picture',
+    ],
+    [
+      'a landscape splash lies in a portrait folder',
+      (root) =>
+        cpSync(
+          join(root, res, 'drawable-land-hdpi/splash.png'),
+          join(root, res, 'drawable-port-hdpi/splash.png'),
+        ),
+      'drawable-port-hdpi/splash.png is 960×480 px, expected a portrait picture',
+    ],
+    [
+      'a density lacks its splash',
+      (root) => unlinkSync(join(root, res, 'drawable-land-xxxhdpi/splash.png')),
+      'drawable-land-xxxhdpi/splash.png is missing',
+    ],
+    [
+      'the backup rules file is gone',
+      (root) => unlinkSync(join(root, backupRules)),
+      'backup_rules.xml is missing',
+    ],
+  ];
+
+  it.each(pictures)('finds it when %s', async (_name, change, expected) => {
+    const root = copyOf(base);
+    change(root);
+    expect((await checkAndroid(root, { env: {} })).join('\n')).toContain(expected);
+  });
+
+  it('accepts rules that back up everything but the picture cache and the WebView data', async () => {
+    const root = copyOf(base);
+    const excludes = '<exclude domain="file" path="." /><exclude domain="root" path="app_webview/" />';
+    write(root, backupRules, `<full-backup-content>${excludes}</full-backup-content>`);
+    write(
+      root,
+      extractionRules,
+      `<data-extraction-rules><cloud-backup>${excludes}</cloud-backup><device-transfer>${excludes}</device-transfer></data-extraction-rules>`,
+    );
+    expect(await checkAndroid(root, { env: {} })).toEqual([]);
+  });
+
+  it("finds a permission that an installed plugin's own manifest adds", async () => {
+    const root = copyOf(base);
+    // A node_modules of links to the project's packages, plus one plugin of the test's own.
+    unlinkSync(join(root, 'node_modules'));
+    const modules = join(project, 'node_modules');
+    for (const entry of readdirSync(modules)) {
+      if (entry.startsWith('@')) {
+        for (const scoped of readdirSync(join(modules, entry)))
+          linkPackage(join(modules, entry, scoped), join(root, 'node_modules', entry, scoped));
+      } else if (!entry.startsWith('.')) {
+        linkPackage(join(modules, entry), join(root, 'node_modules', entry));
+      }
+    }
+    write(
+      root,
+      'node_modules/velatri-test-plugin/package.json',
+      JSON.stringify({ name: 'velatri-test-plugin', capacitor: { android: { src: 'android' } } }),
+    );
+    write(
+      root,
+      'node_modules/velatri-test-plugin/android/src/main/AndroidManifest.xml',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.READ_CONTACTS" /></manifest>',
+    );
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    pkg.dependencies['velatri-test-plugin'] = '1.0.0';
+    write(root, 'package.json', JSON.stringify(pkg));
+    const problems = (await checkAndroid(root, { env: {} })).join('\n');
+    expect(problems).toContain(
+      'does not list android.permission.READ_CONTACTS as kept, yet the merged manifest has it (from velatri-test-plugin)',
     );
   });
 
