@@ -11,11 +11,11 @@ import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { setHttpForTesting, type HttpResponse } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import { renderStack, setScreen, settle } from '../../testing/article-test-harness';
+import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { favoritesColumns } from './favorites-grid';
 
 let root: string;
@@ -28,18 +28,15 @@ beforeEach(() => {
   AdmobInterstitialManager.resetForTesting();
   SearchHelper.resetForTesting();
   // The article screen's backend: every article has a heading; pictures are not served.
-  setHttpForTesting({
-    get: (url) => {
-      const nid = new URL(url).searchParams.get('nid');
-      const body = JSON.stringify({ Json: [{ art_description: `<h1>Artículo ${nid}</h1><p>texto</p>` }] });
-      const answer: HttpResponse =
-        nid === null
-          ? { status: 404, headers: {}, body: new Uint8Array() }
-          : { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) };
-      return Promise.resolve(answer);
-    },
-    addTrustedCertificate: () => Promise.resolve(),
-  });
+  new FakeHttp(httpAnswer(new Uint8Array(), { status: 404 }))
+    .route(
+      (url) => url.searchParams.has('nid'),
+      ({ url }) => {
+        const nid = new URL(url).searchParams.get('nid');
+        return jsonAnswer({ Json: [{ art_description: `<h1>Artículo ${nid}</h1><p>texto</p>` }] });
+      },
+    )
+    .install();
   setScreen(411, 823);
 });
 
@@ -47,7 +44,7 @@ afterEach(async () => {
   cleanup();
   await DatabaseManager.whenIdle();
   setSqliteAdapterForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
   setAdPlatformForTesting(undefined);
   rmSync(root, { recursive: true, force: true });
 });
