@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { androidSim, androidSimMode, noAndroidSim } from './sim/vite-plugin.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -89,6 +90,8 @@ export default defineConfig(({ mode }) => {
             `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(config.baseUrl)}" />`,
           ),
       },
+      // The simulated Android device goes into its own build only; every other build is checked free of it.
+      mode === androidSimMode ? androidSim(config.appVersion) : noAndroidSim(),
     ],
     define: {
       __VELATRI_CONFIG__: JSON.stringify(config),
@@ -116,6 +119,7 @@ export default defineConfig(({ mode }) => {
         'server/**/*.test.{js,mjs,ts}',
         'runner/**/*.test.ts',
         'scripts/**/*.test.{ts,mjs}',
+        'sim/**/*.test.ts',
       ],
       environment: 'node',
       server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,0 +1,107 @@
+// The simulated Android device, loaded before any of the app's scripts: first the shell's
+// globals, then Capacitor's own Android bridge script (unchanged), then the plugin headers.
+import './bridge/shell';
+import '@capacitor/android/capacitor/src/main/assets/native-bridge.js';
+import { pluginHeaders, registerSimPlugin, simPlugin } from './bridge/bridge';
+import { mainThread, pluginThread } from './bridge/looper';
+import { connectDelivery, type NativeResult } from './bridge/plugin';
+import { AdMobSim } from './plugins/admob';
+import { AppSim } from './plugins/app';
+import { BackgroundRunnerSim, type RunnerConfig } from './plugins/background-runner';
+import { FilesystemSim } from './plugins/filesystem';
+import { HttpSim } from './plugins/http';
+import { LocalNotificationsSim } from './plugins/local-notifications';
+import { PreferencesSim } from './plugins/preferences';
+import { SqliteSim } from './plugins/sqlite';
+import {
+  AppLauncherSim,
+  AppReviewSim,
+  BrowserSim,
+  CookiesSim,
+  ShareSim,
+  SystemBarsSim,
+  WebViewSim,
+} from './plugins/small';
+
+declare const __VELATRI_SIM__: {
+  marker: string;
+  appId: string;
+  appName: string;
+  appVersion: string;
+  runner: RunnerConfig;
+  sqliteWorker: string;
+  runnerWorker: string;
+};
+
+interface BridgeWindow {
+  androidBridge: { onmessage?: (event: { data: string }) => void };
+  Capacitor: { PluginHeaders?: unknown; Plugins: Record<string, unknown>; fromNative(result: NativeResult): void };
+  __velatriSim?: unknown;
+}
+
+const win = window as unknown as BridgeWindow;
+
+// Answers come back the way the shell's message listener posts them.
+connectDelivery((result) => {
+  const text = JSON.stringify(result);
+  if (win.androidBridge.onmessage) win.androidBridge.onmessage({ data: text });
+  else win.Capacitor.fromNative(JSON.parse(text) as NativeResult);
+});
+
+const base = new URL('.', document.baseURI);
+const app = new AppSim(__VELATRI_SIM__.appVersion);
+const backgroundRunner = new BackgroundRunnerSim(
+  __VELATRI_SIM__.runner,
+  new URL(__VELATRI_SIM__.runnerWorker, base).href,
+);
+for (const plugin of [
+  new AdMobSim(),
+  app,
+  backgroundRunner,
+  new FilesystemSim(),
+  new HttpSim(),
+  new LocalNotificationsSim(),
+  new PreferencesSim(),
+  new SqliteSim(new URL(__VELATRI_SIM__.sqliteWorker, base).href),
+  new AppLauncherSim(),
+  new AppReviewSim(),
+  new BrowserSim(),
+  new ShareSim(),
+  new SystemBarsSim(),
+  new WebViewSim(),
+  new CookiesSim(),
+]) {
+  registerSimPlugin(plugin);
+}
+
+win.Capacitor.PluginHeaders = pluginHeaders();
+for (const { name } of pluginHeaders()) win.Capacitor.Plugins[name] ??= {};
+
+// Escape belongs to the drawer: the hardware back key is Alt+ArrowLeft.
+window.addEventListener(
+  'keydown',
+  (event) => {
+    if (event.altKey && event.key === 'ArrowLeft') {
+      event.preventDefault();
+      event.stopPropagation();
+      void app.back();
+    }
+  },
+  true,
+);
+
+/** Test hooks of the simulated device. */
+win.__velatriSim = {
+  marker: __VELATRI_SIM__.marker,
+  back: () => app.back(),
+  runBackgroundTask: (event = __VELATRI_SIM__.runner.event, details: Record<string, unknown> = {}) =>
+    backgroundRunner.run(event, details),
+  banner: () => simPlugin<AdMobSim>('AdMob')?.bannerState() ?? null,
+  /** Resolves once both device threads have run everything posted so far. */
+  settle: async () => {
+    for (let i = 0; i < 3; i++) {
+      await pluginThread.idle();
+      await mainThread.idle();
+    }
+  },
+};

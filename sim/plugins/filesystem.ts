@@ -1,0 +1,281 @@
+import { SimPlugin, type Method, type PluginCall } from '../bridge/plugin';
+import { keysStartingWith, readJson, removeKey, writeJson } from '../device/store';
+
+export const appId = 'app.velatri.reader';
+const dataRoot = `/data/user/0/${appId}`;
+const externalRoot = `/storage/emulated/0`;
+
+/** Where each `Directory` lands on Android. */
+export const directories: Record<string, string> = {
+  DATA: `${dataRoot}/files`,
+  LIBRARY: `${dataRoot}/files`,
+  LIBRARY_NO_CLOUD: `${dataRoot}/files`,
+  CACHE: `${dataRoot}/cache`,
+  DOCUMENTS: `${externalRoot}/Documents`,
+  EXTERNAL: `${externalRoot}/Android/data/${appId}/files`,
+  EXTERNAL_CACHE: `${externalRoot}/Android/data/${appId}/cache`,
+  EXTERNAL_STORAGE: externalRoot,
+};
+
+/** Folders that exist on every device, before the app makes any. */
+const builtIn = new Set(['/', ...Object.values(directories), dataRoot, '/data', '/data/user', '/data/user/0']);
+for (const dir of Object.values(directories)) {
+  for (let p = dir; p.length > 1; p = p.slice(0, p.lastIndexOf('/')) || '/') builtIn.add(p);
+}
+
+interface Entry {
+  type: 'file' | 'directory';
+  /** base64 of the bytes. */
+  data?: string;
+  ctime: number;
+  mtime: number;
+}
+
+class FsError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const errors = {
+  invalidInput: (method: string) => new FsError('OS-PLUG-FILE-0005', `The '${method}' input parameters aren't valid.`),
+  invalidPath: (path: string) => new FsError('OS-PLUG-FILE-0006', `Invalid ${path ? `'${path}' ` : ''}path.`),
+  doesNotExist: (method: string, path: string) =>
+    new FsError('OS-PLUG-FILE-0008', `'${method}' failed because file ${path ? `at '${path}' ` : ''}does not exist.`),
+  notAllowed: (method: string, what: string) => new FsError('OS-PLUG-FILE-0009', `'${method}' not supported for ${what}.`),
+  exists: (path: string) =>
+    new FsError('OS-PLUG-FILE-0010', `Directory ${path ? `at '${path}' ` : ''}already exists, cannot be overwritten.`),
+  noParent: () =>
+    new FsError(
+      'OS-PLUG-FILE-0011',
+      'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+    ),
+  hasChildren: () =>
+    new FsError('OS-PLUG-FILE-0012', 'Cannot delete directory with children; received recursive=false but directory has contents.'),
+  failed: (method: string, reason: string) => new FsError('OS-PLUG-FILE-0013', `'${method}' failed with: ${reason}`),
+};
+
+const entryKey = (path: string) => `fs:${path}`;
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
+const byteLength = (base64: string) => atob(base64).length;
+
+function normalize(path: string): string {
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join('/')}`;
+}
+
+function utf8ToBase64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function base64ToUtf8(base64: string): string {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * @capacitor/filesystem on Android, over a file tree kept in localStorage (`velatri.sim.fs:<path>`).
+ * Paths without a directory must be absolute (or file:// addresses). A full store fails a write
+ * the way a full disk does.
+ */
+export class FilesystemSim extends SimPlugin {
+  readonly id = 'Filesystem';
+
+  private entry(path: string): Entry | undefined {
+    if (builtIn.has(path)) return { type: 'directory', ctime: 0, mtime: 0 };
+    return readJson<Entry | undefined>(entryKey(path), undefined);
+  }
+
+  private put(method: string, path: string, entry: Entry): void {
+    try {
+      writeJson(entryKey(path), entry);
+    } catch (error) {
+      throw errors.failed(method, error instanceof DOMException ? 'No space left on device' : String(error));
+    }
+  }
+
+  private children(path: string): string[] {
+    const prefix = entryKey(path === '/' ? '/' : `${path}/`);
+    return keysStartingWith(prefix)
+      .map((key) => key.slice('fs:'.length))
+      .filter((child) => !child.slice(path === '/' ? 1 : path.length + 1).includes('/'));
+  }
+
+  private resolve(call: PluginCall, pathKey = 'path', directoryKey = 'directory'): string {
+    const raw = call.getString(pathKey);
+    if (raw === undefined) throw errors.invalidInput(call.methodName);
+    const directory = call.getString(directoryKey);
+    if (directory !== undefined) {
+      const root = directories[directory];
+      if (root === undefined) throw errors.invalidPath(raw);
+      return normalize(`${root}/${raw}`);
+    }
+    const path = raw.startsWith('file://') ? decodeURIComponent(raw.slice('file://'.length)) : raw;
+    if (!path.startsWith('/')) throw errors.invalidPath(raw);
+    return normalize(path);
+  }
+
+  private makeDirectory(method: string, path: string, recursive: boolean): void {
+    const parent = parentOf(path);
+    const parentEntry = this.entry(parent);
+    if (parentEntry === undefined) {
+      if (!recursive) throw errors.noParent();
+      this.makeDirectory(method, parent, true);
+    } else if (parentEntry.type !== 'directory') {
+      throw errors.noParent();
+    }
+    const now = Date.now();
+    this.put(method, path, { type: 'directory', ctime: now, mtime: now });
+  }
+
+  private stat(path: string, entry: Entry) {
+    return {
+      name: path.slice(path.lastIndexOf('/') + 1),
+      type: entry.type,
+      size: entry.type === 'file' ? byteLength(entry.data ?? '') : 4096,
+      mtime: entry.mtime,
+      ctime: entry.ctime,
+      uri: `file://${path}`,
+    };
+  }
+
+  private run(call: PluginCall, body: () => void): void {
+    try {
+      body();
+    } catch (error) {
+      if (error instanceof FsError) call.reject(error.message, error.code);
+      else call.reject(errors.failed(call.methodName, String(error)).message, 'OS-PLUG-FILE-0013');
+    }
+  }
+
+  private write(call: PluginCall, append: boolean): void {
+    this.run(call, () => {
+      const path = this.resolve(call);
+      const data = call.getString('data');
+      if (data === undefined) throw errors.invalidInput(call.methodName);
+      const encoded = call.getString('encoding') === undefined ? data.replace(/^data:[^,]*,/, '') : utf8ToBase64(data);
+      const existing = this.entry(path);
+      if (existing?.type === 'directory') throw errors.notAllowed(call.methodName, 'directories');
+      if (this.entry(parentOf(path)) === undefined) {
+        if (!call.getBoolean('recursive', false)) throw errors.noParent();
+        this.makeDirectory(call.methodName, parentOf(path), true);
+      }
+      try {
+        atob(encoded);
+      } catch {
+        throw errors.failed(call.methodName, 'bad base-64');
+      }
+      const now = Date.now();
+      const bytes = append && existing?.data ? atob(existing.data) + atob(encoded) : atob(encoded);
+      this.put(call.methodName, path, { type: 'file', data: btoa(bytes), ctime: existing?.ctime ?? now, mtime: now });
+      if (append) call.resolve();
+      else call.resolve({ uri: `file://${path}` });
+    });
+  }
+
+  private move(call: PluginCall, keep: boolean): void {
+    this.run(call, () => {
+      const from = this.resolve(call, 'from', 'directory');
+      const to = this.resolve(call, 'to', call.has('toDirectory') ? 'toDirectory' : 'directory');
+      const source = this.entry(from);
+      if (source === undefined) throw errors.doesNotExist(call.methodName, from);
+      if (from === to) {
+        call.resolve(keep ? { uri: `file://${to}` } : undefined);
+        return;
+      }
+      const target = this.entry(to);
+      if (target !== undefined && target.type !== source.type) {
+        throw errors.notAllowed(call.methodName, 'the provided source and destinations');
+      }
+      if (target?.type === 'directory') throw errors.exists(to);
+      if (this.entry(parentOf(to)) === undefined) throw errors.noParent();
+      const moves = [from, ...this.descendants(from)];
+      for (const path of moves) {
+        const entry = this.entry(path)!;
+        this.put(call.methodName, to + path.slice(from.length), entry);
+        if (!keep) removeKey(entryKey(path));
+      }
+      call.resolve(keep ? { uri: `file://${to}` } : undefined);
+    });
+  }
+
+  private descendants(path: string): string[] {
+    return keysStartingWith(entryKey(`${path}/`)).map((key) => key.slice('fs:'.length));
+  }
+
+  protected methods(): Record<string, Method> {
+    return {
+      readFile: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          const entry = this.entry(path);
+          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+          if (entry.type === 'directory') throw errors.notAllowed(call.methodName, 'directories');
+          const data = entry.data ?? '';
+          call.resolve({ data: call.getString('encoding') === undefined ? data : base64ToUtf8(data) });
+        }),
+      writeFile: (call) => this.write(call, false),
+      appendFile: (call) => this.write(call, true),
+      deleteFile: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          const entry = this.entry(path);
+          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+          if (entry.type === 'directory') throw errors.notAllowed(call.methodName, 'directories');
+          removeKey(entryKey(path));
+          call.resolve();
+        }),
+      mkdir: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          if (this.entry(path) !== undefined) throw errors.exists(path);
+          this.makeDirectory(call.methodName, path, call.getBoolean('recursive', false));
+          call.resolve();
+        }),
+      rmdir: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          const entry = this.entry(path);
+          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+          if (entry.type === 'file') throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          const inside = this.descendants(path);
+          if (inside.length > 0 && !call.getBoolean('recursive', false)) throw errors.hasChildren();
+          for (const child of inside) removeKey(entryKey(child));
+          removeKey(entryKey(path));
+          call.resolve();
+        }),
+      readdir: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          const entry = this.entry(path);
+          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+          if (entry.type === 'file') throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          call.resolve({ files: this.children(path).map((child) => this.stat(child, this.entry(child)!)) });
+        }),
+      getUri: (call) => this.run(call, () => call.resolve({ uri: `file://${this.resolve(call)}` })),
+      stat: (call) =>
+        this.run(call, () => {
+          const path = this.resolve(call);
+          const entry = this.entry(path);
+          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+          call.resolve(this.stat(path, entry));
+        }),
+      rename: (call) => this.move(call, false),
+      copy: (call) => this.move(call, true),
+      checkPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
+      requestPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
+    };
+  }
+}
