@@ -9,12 +9,13 @@ import { SharedRegistry } from '../core/registry';
 import { SendCategoryOrArticle } from '../core/shared-state';
 import { DatabaseManager } from '../data/database-manager';
 import { processVersion, setVersionSourceForTesting } from '../data/app-info';
-import { setHttpForTesting, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../platform/sqlite/sqlite';
 import { pushArticle } from './article-request';
 import { renderStack, settle, setScreen } from '../testing/article-test-harness';
+import { FakeHttp, jsonAnswer, resetHttp } from '../testing/fake-http';
 
 interface Pending {
   url: string;
@@ -29,27 +30,20 @@ const articlePages = () => document.querySelectorAll('[data-route="/content"]').
 /** A backend whose article answers the test releases one by one; other requests fail. */
 function heldBackend() {
   const pending: Pending[] = [];
-  setHttpForTesting({
-    get: (url) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        if (!url.includes('nid=')) {
-          reject(new Error('offline'));
-          return;
-        }
-        pending.push({
-          url,
-          pagesAtSend: articlePages(),
-          answer: (html) =>
-            resolve({
-              status: 200,
-              headers: { 'content-type': 'application/json' },
-              body: new TextEncoder().encode(JSON.stringify({ Json: [{ art_description: html }] })),
-            }),
-          fail: () => reject(new Error('offline')),
-        });
-      }),
-    addTrustedCertificate: () => Promise.resolve(),
-  });
+  new FakeHttp(() => new Error('offline'))
+    .route(
+      'nid=',
+      ({ url }) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          pending.push({
+            url,
+            pagesAtSend: articlePages(),
+            answer: (html) => resolve(jsonAnswer({ Json: [{ art_description: html }] })),
+            fail: () => reject(new Error('offline')),
+          });
+        }),
+    )
+    .install();
   return pending;
 }
 
@@ -76,7 +70,7 @@ afterEach(async () => {
   cleanup();
   await DatabaseManager.whenIdle();
   setSqliteAdapterForTesting(undefined);
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   rmSync(root, { recursive: true, force: true });
 });
