@@ -80,10 +80,21 @@ async function section(problems, file, run) {
   for (const message of found) problems.push(`${file}: ${message}`);
 }
 
+// What `npm run android:sync` writes; the rest of android/ is committed.
+const syncedFiles = () => [
+  paths.syncedWeb,
+  paths.syncedConfig,
+  propertiesPath,
+  certificateResource,
+  paths.settingsGradle,
+];
+
 function readText(root, file) {
   const path = join(root, file);
-  if (!existsSync(path))
-    throw new Error(`${file} is missing${file.startsWith('android/') ? ` (${syncHint})` : ''}`);
+  if (!existsSync(path)) {
+    const synced = syncedFiles().some((prefix) => file.startsWith(prefix));
+    throw new Error(`${file} is missing${synced ? ` (${syncHint})` : ''}`);
+  }
   return readFileSync(path, 'utf8');
 }
 
