@@ -5,8 +5,10 @@ import type { RouteName } from '../core/route-names';
 import { setLauncherForTesting, type Launcher } from '../platform/launcher';
 import { setSharerForTesting, type ShareRequest } from '../platform/share';
 import { MissingPluginError, PlatformError, setReviewChannelForTesting } from '../review/app-review-plugin';
-import { PlaceholderPage } from '../screens/placeholder/placeholder-page';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
+import { AppBarController } from './app-bar-controller';
+import { LeftMenuController } from './left-menu';
+import { PageFrame } from './page-frame';
 
 const storePage = 'https://play.google.com/store/apps/details?id=app.velatri.reader';
 
@@ -43,9 +45,21 @@ afterEach(() => {
   setReviewChannelForTesting(undefined);
 });
 
+/** A page framed as the screens of the menu are: top level, the bar with the menu button, the menu. */
+function TopLevelPage() {
+  return (
+    <PageFrame
+      level="top"
+      appBar={<AppBarController title="Velatri" showSearch={false} showNightMode={false} showBack={false} />}
+      leftMenu={<LeftMenuController />}
+    >
+      <div />
+    </PageFrame>
+  );
+}
+
 function openApp(route: RouteName = '/categories') {
-  const view = renderStack(route, (name) => () => <PlaceholderPage route={name} />);
-  return view;
+  return renderStack(route, () => TopLevelPage);
 }
 
 const menu = () => within(screen.getByTestId('left-menu'));
