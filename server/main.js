@@ -5,20 +5,26 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, createServer } from './app.js';
 import { SAMPLE_BOID } from './db.js';
+import { DEFAULT_CACHE_BYTES, DEFAULT_RENDER_LIMIT } from './pictures.js';
 
 export { createServer } from './app.js';
 
 export const DEFAULT_PORT = 8640;
 export const DEFAULT_HOST = '127.0.0.1';
 
+const MB = 1024 * 1024;
+
 const USAGE = `Usage: node server/main.js [--port N] [--host H] [--data DIR] [--app DIST_DIR]
-                           [--public-url URL] [--log]
+                           [--public-url URL] [--renders N] [--cache-mb N] [--log]
   --port        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host        address to listen on (default ${DEFAULT_HOST})
   --data        folder of the database, pictures and picture cache (default server/data)
   --app         folder of the built app served at "/" (default dist)
   --public-url  this server's address as the app reaches it, for pictures inside articles
-                (default: the address the request was sent to)
+                (default: the address the server listens on)
+  --renders     pictures rendered at once, the others wait their turn (default ${DEFAULT_RENDER_LIMIT})
+  --cache-mb    megabytes the cache of rendered pictures may take on disk; the pictures used
+                longest ago are removed first (default ${DEFAULT_CACHE_BYTES / MB})
   --log         print one line per request`;
 
 /** @param {string[]} argv */
@@ -31,6 +37,8 @@ export function parseServerArgs(argv) {
       data: { type: 'string' },
       app: { type: 'string' },
       'public-url': { type: 'string' },
+      renders: { type: 'string' },
+      'cache-mb': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -40,6 +48,14 @@ export function parseServerArgs(argv) {
   if (!/^[0-9]{1,5}$/.test(values.port ?? '0') || port > 65535) {
     throw new Error(`--port must be a number from 0 to 65535, not "${values.port}".`);
   }
+  const renders = values.renders === undefined ? DEFAULT_RENDER_LIMIT : Number(values.renders);
+  if (!/^[0-9]{1,3}$/.test(values.renders ?? '1') || renders < 1) {
+    throw new Error(`--renders must be a whole number from 1 up, not "${values.renders}".`);
+  }
+  const cacheMb = values['cache-mb'] === undefined ? DEFAULT_CACHE_BYTES / MB : Number(values['cache-mb']);
+  if (!/^[0-9]{1,7}(\.[0-9]+)?$/.test(values['cache-mb'] ?? '0')) {
+    throw new Error(`--cache-mb must be a number of megabytes, not "${values['cache-mb']}".`);
+  }
   return {
     help: Boolean(values.help),
     port,
@@ -47,6 +63,8 @@ export function parseServerArgs(argv) {
     dataDir: path.resolve(values.data ?? DEFAULT_DATA_DIR),
     appDir: path.resolve(values.app ?? DEFAULT_APP_DIR),
     publicUrl: values['public-url'],
+    renderLimit: renders,
+    cacheBytes: Math.round(cacheMb * MB),
     log: Boolean(values.log),
   };
 }
@@ -67,6 +85,8 @@ async function main() {
     dataDir: args.dataDir,
     appDir: args.appDir,
     publicUrl: args.publicUrl,
+    renderLimit: args.renderLimit,
+    cacheBytes: args.cacheBytes,
     log: args.log,
   });
   const address = await app.listen({ port: args.port, host: args.host });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOST, DEFAULT_PORT, parseServerArgs } from './main.js';
+import { DEFAULT_RENDER_LIMIT } from './pictures.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velatri-main-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -18,6 +19,32 @@ describe('command line of the server', () => {
 
   it.each([['-1'], ['65536'], ['abc'], ['80.5'], ['']])('refuses --port %s', (port) => {
     expect(() => parseServerArgs(['--port', port])).toThrow(/--port/);
+  });
+
+  it('bounds the picture renderer by default and takes other bounds', () => {
+    expect(parseServerArgs([])).toMatchObject({
+      renderLimit: DEFAULT_RENDER_LIMIT,
+      cacheBytes: 256 * 1024 * 1024,
+    });
+    expect(DEFAULT_RENDER_LIMIT).toBeGreaterThanOrEqual(1);
+    expect(DEFAULT_RENDER_LIMIT).toBeLessThanOrEqual(4);
+    expect(parseServerArgs(['--renders', '4', '--cache-mb', '0.5'])).toMatchObject({
+      renderLimit: 4,
+      cacheBytes: 512 * 1024,
+    });
+    expect(parseServerArgs(['--cache-mb', '0'])).toMatchObject({ cacheBytes: 0 });
+  });
+
+  it.each([
+    ['--renders', '0'],
+    ['--renders', '-2'],
+    ['--renders', '1.5'],
+    ['--renders', 'many'],
+    ['--cache-mb', '-1'],
+    ['--cache-mb', 'big'],
+    ['--cache-mb', ''],
+  ])('refuses %s %s', (option, value) => {
+    expect(() => parseServerArgs([option, value])).toThrow(option);
   });
 
   it('refuses options it does not know', () => {

@@ -344,11 +344,16 @@ describe('pictures', () => {
   afterAll(() => app.close());
 
   it.each([
-    ['a phone width', '411', 411],
+    ['a phone width', '411', 412],
+    ['a phone width that is a rung', '412', 412],
     ['the smallest width', '16', 16],
+    ['just above the smallest rung', '17', 32],
     ['a tablet width', '1280', 1280],
+    ['just above a tablet width', '1281', 1440],
+    ['just above the default', '721', 800],
     ['a width below the range', '5', 16],
     ['zero', '0', 16],
+    ['just below the widest', '2047', 2048],
     ['a width above the range', '99999', 2048],
     ['no number', 'abc', 720],
     ['a negative number', '-300', 720],
@@ -413,13 +418,13 @@ describe('pictures', () => {
       .png()
       .toBuffer();
     store.putSync('article', name, red);
-    const first = await get(app, api.articlePicture(name, 100));
-    expect(await dimensions(first.raw)).toEqual({ format: 'jpeg', width: 100, height: 50 });
+    const first = await get(app, api.articlePicture(name, 128));
+    expect(await dimensions(first.raw)).toEqual({ format: 'jpeg', width: 128, height: 64 });
     const cacheDir = path.join(dataDir, 'cache', 'article');
     const cached = fs.readdirSync(cacheDir);
-    expect(cached.some((f) => f.endsWith('-100.jpg'))).toBe(true);
+    expect(cached.some((f) => f.endsWith('-128.jpg'))).toBe(true);
     expect(cached.filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    expect((await get(app, api.articlePicture(name, 100))).raw.equals(first.raw)).toBe(true);
+    expect((await get(app, api.articlePicture(name, 128))).raw.equals(first.raw)).toBe(true);
 
     const blue = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#0000ff' } })
       .png()
@@ -427,8 +432,8 @@ describe('pictures', () => {
     store.putSync('article', name, blue);
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(store.sourcePath('article', name), later, later);
-    const second = await get(app, api.articlePicture(name, 100));
-    expect(await dimensions(second.raw)).toEqual({ format: 'jpeg', width: 100, height: 100 });
+    const second = await get(app, api.articlePicture(name, 128));
+    expect(await dimensions(second.raw)).toEqual({ format: 'jpeg', width: 128, height: 128 });
   });
 
   it('answers many requests for one uncached picture with the same picture', async () => {
