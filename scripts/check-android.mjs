@@ -885,8 +885,15 @@ function checkPermissionList(root, problem) {
       );
     }
   }
+  // Sources marked "(Gradle)" are libraries outside node_modules, read from a Gradle build's merged manifest.
+  const fromGradle = (source) => source.endsWith('(Gradle)');
+  const gradleOnly = (name) => {
+    const sources = listed.sources.get(name) ?? [];
+    return sources.length > 0 && sources.every(fromGradle);
+  };
   for (const name of listed.kept) {
-    if (!merged.kept.has(name)) problem(`lists ${name} as kept, but the merged manifest does not have it`);
+    if (!merged.kept.has(name) && !gradleOnly(name))
+      problem(`lists ${name} as kept, but the merged manifest does not have it`);
   }
   for (const name of merged.removed) {
     if (!listed.removed.has(name))
@@ -896,7 +903,8 @@ function checkPermissionList(root, problem) {
     if (!merged.removed.has(name))
       problem(`lists ${name} as removed, but ${paths.manifest} does not remove it (tools:node="remove")`);
   }
-  for (const [name, sources] of listed.sources) {
+  for (const [name, all] of listed.sources) {
+    const sources = all.filter((source) => !fromGradle(source));
     const actual = [...(merged.declared.get(name) ?? [])].sort();
     if (sources.join(', ') !== actual.join(', ')) {
       problem(

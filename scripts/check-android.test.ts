@@ -752,6 +752,26 @@ describe('check:android', () => {
     expect(await checkAndroid(root, { env: {} })).toEqual([]);
   });
 
+  it('accepts a permission that only a Gradle library declares, marked so', async () => {
+    const root = copyOf(base);
+    const security = readFileSync(join(root, paths.security), 'utf8');
+    const row = '| `com.google.android.gms.permission.AD_ID` | Google Mobile Ads SDK (Gradle) | kept | x |\n';
+    write(
+      root,
+      paths.security,
+      security.replace(permissionRow('WAKE_LOCK'), (line) => line + row),
+    );
+    expect(await checkAndroid(root, { env: {} })).toEqual([]);
+    write(
+      root,
+      paths.security,
+      security.replace(permissionRow('WAKE_LOCK'), (line) => line + row.replace(' (Gradle)', '')),
+    );
+    expect((await checkAndroid(root, { env: {} })).join('\n')).toContain(
+      'lists com.google.android.gms.permission.AD_ID as kept, but the merged manifest does not have it',
+    );
+  });
+
   it("finds a permission that an installed plugin's own manifest adds", async () => {
     const root = copyOf(base);
     // A node_modules of links to the project's packages, plus one plugin of the test's own.
