@@ -17,6 +17,7 @@ import {
   readPackageVersion,
   versionCodeOf,
 } from './android-settings.mjs';
+import { adaptiveLayerDp, densities, legacyIconDp } from './make-android-art.mjs';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 const toolsNs = 'http://schemas.android.com/tools';
@@ -454,7 +455,6 @@ function checkGradle(root, properties, config, problem) {
 
 // ---- Launcher icon and splash ----
 
-const densityScale = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const adaptiveLayers = ['background', 'foreground', 'monochrome'];
 // SHA-256 (first 16 hex digits) of the pictures of the Capacitor template's res/ folder.
 const templatePictures = new Set(
@@ -570,14 +570,19 @@ function checkIcons(root, problem) {
   for (const name of ['ic_launcher', 'ic_launcher_round']) {
     for (const layer of checkAdaptiveIcon(root, name, problem)) layers.add(layer);
   }
-  for (const [density, scale] of Object.entries(densityScale)) {
+  for (const [density, scale] of Object.entries(densities)) {
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
-      checkPicture(root, `${paths.res}/mipmap-${density}/${name}.png`, square(48 * scale), problem);
+      checkPicture(root, `${paths.res}/mipmap-${density}/${name}.png`, square(legacyIconDp * scale), problem);
     }
     for (const reference of layers) {
       const [, type, name] = /^@(\w+)\/(\w+)$/.exec(reference);
       if (type === 'mipmap')
-        checkPicture(root, `${paths.res}/mipmap-${density}/${name}.png`, square(108 * scale), problem);
+        checkPicture(
+          root,
+          `${paths.res}/mipmap-${density}/${name}.png`,
+          square(adaptiveLayerDp * scale),
+          problem,
+        );
     }
   }
 }
@@ -612,7 +617,7 @@ function checkSplash(root, problem) {
   const portrait = (size) => (size.height > size.width ? undefined : 'expected a portrait picture');
   const landscape = (size) => (size.width > size.height ? undefined : 'expected a landscape picture');
   checkPicture(root, `${paths.res}/drawable/splash.png`, undefined, problem);
-  for (const density of Object.keys(densityScale)) {
+  for (const density of Object.keys(densities)) {
     checkPicture(root, `${paths.res}/drawable-port-${density}/splash.png`, portrait, problem);
     checkPicture(root, `${paths.res}/drawable-land-${density}/splash.png`, landscape, problem);
   }
