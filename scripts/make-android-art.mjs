@@ -17,8 +17,8 @@ export const adaptiveLayerDp = 108;
 export const splashDp = { short: 320, long: 640 };
 
 const gradientStops = '<stop offset="0" stop-color="#ffaad4"/><stop offset="1" stop-color="#884b6b"/>';
-// The light theme's surface (seed #FFAAD4), so the splash flows into the first screen.
-export const splashBackground = '#FFF8F8';
+// The dark theme's surface (seed #241D21): the app starts in night mode unless the reader turned it off.
+export const splashBackground = '#181215';
 
 // The open book, centred on (0, 0): pages ±176 wide, from y -128 (top curves) to 150 (bookmark tip).
 const book = `
