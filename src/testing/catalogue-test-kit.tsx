@@ -1,16 +1,12 @@
 // Shared set-up of the catalogue screens' tests: a fake backend behind the HTTP port, the page
 // stack with the real route table, and a screen size that can be turned.
-import { act, render, waitFor, within, type BoundFunctions, type queries } from '@testing-library/react';
-import { vi } from 'vitest';
-import { AppNavigator } from '../core/navigator';
-import { NavigatorContext } from '../core/page-context';
-import { PageStack } from '../app/page-stack';
-import { SharedRegistry, SharedStateProvider } from '../core/registry';
-import type { RouteName } from '../core/route-names';
+import { act } from '@testing-library/react';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
-import { setHttpForTesting, type HttpResponse } from '../platform/http';
+import { renderAppStack, settle } from './app-stack';
+import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from './fake-http';
+import { setViewport } from './viewport';
 
 /** An answer the fake backend gives as a failure (status 500): no result for the app. */
 export const offline = Symbol('offline');
@@ -40,106 +36,53 @@ function kindOf(url: string): RequestKind {
   return 'categories';
 }
 
-const response = (status: number, body = ''): HttpResponse => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: new TextEncoder().encode(body),
-});
-
 /** Answers api.php from `answers` (JSON-encoded) and every picture with 404. */
 export function installBackend(answers: BackendAnswers): FakeBackend {
-  const requests: string[] = [];
-  const get = vi.fn(async (url: string) => {
-    requests.push(url);
-    const query = new URL(url).searchParams;
-    let value: unknown;
+  const answer = (value: unknown) =>
+    value === offline || value === undefined ? jsonTextAnswer('', { status: 500 }) : jsonAnswer(value);
+  const http = new FakeHttp(({ url }) => {
     switch (kindOf(url)) {
       case 'image':
-        return response(404);
+        return jsonTextAnswer('', { status: 404 });
       case 'articles':
-        value = backend.answers.articles?.(Number(query.get('cat_id')));
-        break;
+        return answer(backend.answers.articles?.(Number(new URL(url).searchParams.get('cat_id'))));
       case 'latest':
-        value = backend.answers.latest;
-        break;
+        return answer(backend.answers.latest);
       default:
-        value = backend.answers.categories;
+        return answer(backend.answers.categories);
     }
-    return value === offline || value === undefined ? response(500) : response(200, JSON.stringify(value));
-  });
+  }).install();
   const backend: FakeBackend = {
     answers,
-    requests,
-    count: (kind) => requests.filter((url) => kindOf(url) === kind).length,
+    requests: http.requests,
+    count: (kind) => http.requests.filter((url) => kindOf(url) === kind).length,
     imageWidths: () =>
-      requests
+      http.requests
         .filter((url) => kindOf(url) === 'image')
         .map((url) => Number(new URL(url).searchParams.get('size'))),
   };
-  setHttpForTesting({ get, addTrustedCertificate: () => Promise.resolve() });
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   setFileStoreForTesting(new MemoryFileStore());
   return backend;
 }
 
 export function resetBackend(): void {
-  setHttpForTesting(undefined);
+  resetHttp();
   setVersionSourceForTesting(undefined);
   setFileStoreForTesting(undefined);
 }
 
 /** Sets the viewport and tells the app, as a rotation or a window resize does. */
 export function setScreen(width: number, height: number): void {
-  act(() => {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-    window.dispatchEvent(new Event('resize'));
-  });
+  act(() => setViewport(width, height));
 }
 
-export interface RenderedApp {
-  registry: SharedRegistry;
-  navigator: AppNavigator;
-  /** The page that is showing. */
-  active(): BoundFunctions<typeof queries>;
-  activeSlot(): HTMLElement;
-}
+export type RenderedApp = ReturnType<typeof renderAppStack>;
 
 /** The page stack with the real route table, opened at `route` (the start-up screen never runs). */
-export function renderApp(route: RouteName, registry = new SharedRegistry()): RenderedApp {
-  const navigator = new AppNavigator();
-  navigator.start();
-  navigator.replace(route);
-  render(
-    <SharedStateProvider registry={registry}>
-      <NavigatorContext.Provider value={navigator}>
-        <PageStack navigator={navigator} />
-      </NavigatorContext.Provider>
-    </SharedStateProvider>,
-  );
-  const activeSlot = () => {
-    const slot = document.querySelector<HTMLElement>('.page-slot-active');
-    if (slot === null) throw new Error('no page is showing');
-    return slot;
-  };
-  return { registry, navigator, activeSlot, active: () => within(activeSlot()) };
-}
+export const renderApp = renderAppStack;
 
-/** Lets lazy screens load and pending requests settle. */
-export async function settle(): Promise<void> {
-  await waitFor(
-    () => {
-      if (document.querySelector('.page-loading')) throw new Error('a screen is still loading');
-    },
-    // The first import of a screen's module goes through the test transform, slow on a busy machine.
-    { timeout: 15_000 },
-  );
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
+export { settle };
 
 export const category = (cid: string, name: string, image: string) => ({
   cid,

@@ -52,9 +52,4 @@ export function renderStack(route: RouteName, screens: (route: RouteName) => Com
   return { ...view, navigator, registry };
 }
 
-/** Resizes jsdom's viewport and tells the listeners. */
-export function setViewport(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
-}
+export { setViewport } from './viewport';

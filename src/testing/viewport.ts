@@ -1,0 +1,6 @@
+/** Sets the jsdom viewport that `useScreenSize` reads, and tells the listeners, as a rotation or a window resize does. */
+export function setViewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
