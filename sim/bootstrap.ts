@@ -8,7 +8,7 @@ import { connectDelivery, type NativeResult } from './bridge/plugin';
 import { AdMobSim } from './plugins/admob';
 import { AppSim } from './plugins/app';
 import { BackgroundRunnerSim, type RunnerConfig } from './plugins/background-runner';
-import { FilesystemSim } from './plugins/filesystem';
+import { fileForServer, FilesystemSim } from './plugins/filesystem';
 import { HttpSim } from './plugins/http';
 import { LocalNotificationsSim } from './plugins/local-notifications';
 import { PreferencesSim } from './plugins/preferences';
@@ -31,6 +31,7 @@ declare const __VELATRI_SIM__: {
   runner: RunnerConfig;
   sqliteWorker: string;
   runnerWorker: string;
+  fileServer: string;
 };
 
 interface BridgeWindow {
@@ -49,6 +50,23 @@ connectDelivery((result) => {
 });
 
 const base = new URL('.', document.baseURI);
+
+// The WebView's local server for app files runs in a service worker; the device finishes booting
+// (its first plugin call runs) once that worker serves this page.
+navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; path?: string }>) => {
+  if (event.data?.type !== 'velatri-sim-file' || typeof event.data.path !== 'string') return;
+  event.ports[0]?.postMessage(fileForServer(event.data.path));
+});
+pluginThread.post(async () => {
+  try {
+    await navigator.serviceWorker.register(new URL(__VELATRI_SIM__.fileServer, base), { scope: base.pathname });
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  } catch (error) {
+    console.error('[android-sim] the local file server did not start; app files will not display', error);
+  }
+});
 const app = new AppSim(__VELATRI_SIM__.appVersion);
 const backgroundRunner = new BackgroundRunnerSim(
   __VELATRI_SIM__.runner,
@@ -97,6 +115,7 @@ win.__velatriSim = {
   runBackgroundTask: (event = __VELATRI_SIM__.runner.event, details: Record<string, unknown> = {}) =>
     backgroundRunner.run(event, details),
   banner: () => simPlugin<AdMobSim>('AdMob')?.bannerState() ?? null,
+  databaseFiles: () => simPlugin<SqliteSim>('CapacitorSQLite')?.files() ?? Promise.resolve([]),
   /** Resolves once both device threads have run everything posted so far. */
   settle: async () => {
     for (let i = 0; i < 3; i++) {

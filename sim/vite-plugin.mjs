@@ -53,6 +53,7 @@ export function androidSim(appVersion) {
           runner: config.plugins?.BackgroundRunner,
           sqliteWorker: `${folder}/sqlite-worker.js`,
           runnerWorker: `${folder}/runner-worker.js`,
+          fileServer: `${folder}-file-server.js`,
         }),
       };
       const files = {
@@ -64,6 +65,12 @@ export function androidSim(appVersion) {
       for (const [name, source] of Object.entries(files)) {
         this.emitFile({ type: 'asset', fileName: `${folder}/${name}`, source });
       }
+      // At the root, so that its scope covers the page.
+      this.emitFile({
+        type: 'asset',
+        fileName: `${folder}-file-server.js`,
+        source: await bundle('sim/file-server-worker.ts', { format: 'iife' }),
+      });
     },
   };
 }

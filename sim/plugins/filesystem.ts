@@ -85,6 +85,12 @@ function base64ToUtf8(base64: string): string {
   return new TextDecoder().decode(bytes);
 }
 
+/** The bytes (base64) of the file at `path`, for the WebView's local server; null when there is none. */
+export function fileForServer(path: string): string | null {
+  const entry = readJson<Entry | undefined>(entryKey(normalize(path)), undefined);
+  return entry?.type === 'file' ? (entry.data ?? '') : null;
+}
+
 /**
  * @capacitor/filesystem on Android, over a file tree kept in localStorage (`velatri.sim.fs:<path>`).
  * Paths without a directory must be absolute (or file:// addresses). A full store fails a write

@@ -7,7 +7,8 @@ export type SqliteRequest =
   | { id: number; op: 'query'; file: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'inTransaction'; file: string }
   | { id: number; op: 'exists'; file: string }
-  | { id: number; op: 'delete'; file: string };
+  | { id: number; op: 'delete'; file: string }
+  | { id: number; op: 'list' };
 
 export interface SqliteResults {
   open: null;
@@ -17,6 +18,7 @@ export interface SqliteResults {
   inTransaction: boolean;
   exists: boolean;
   delete: null;
+  list: string[];
 }
 
 export type SqliteResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };

@@ -67,6 +67,8 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       return sqlite3.capi.sqlite3_get_autocommit(db(request.file).pointer!) === 0;
     case 'exists':
       return pool.getFileNames().includes(request.file);
+    case 'list':
+      return pool.getFileNames();
     case 'delete':
       open.get(request.file)?.close();
       open.delete(request.file);

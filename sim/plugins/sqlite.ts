@@ -62,6 +62,11 @@ export class SqliteSim extends SimPlugin {
     this.engine = new Engine(workerUrl);
   }
 
+  /** For tests: the database files on the device. */
+  files(): Promise<string[]> {
+    return this.engine.call({ op: 'list' });
+  }
+
   private static databaseName(call: PluginCall): string | undefined {
     const name = call.getString('database');
     return name?.endsWith('.db') ? name.slice(0, -3) : name;
