@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 // Every screen of the route table in the frame it is opened in: its title, the leading button,
 // night mode and search in its bar, and whether the menu stands beside it in the wide layout.
-import { mkdtempSync, readFile, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
@@ -14,11 +12,8 @@ import { SearchHelper } from '../chrome/search-helper';
 import { SharedRegistry } from '../core/registry';
 import type { RouteName } from '../core/route-names';
 import { SendCategoryOrArticle, SendZoomImage } from '../core/shared-state';
-import { DatabaseManager } from '../data/database-manager';
 import { setAssetSourceForTesting } from '../platform/asset-bundle';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
-import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
-import { setSqliteAdapterForTesting } from '../platform/sqlite/sqlite';
 import { setPushChannelForTesting } from '../push/push-notifications-module';
 import {
   article,
@@ -29,6 +24,7 @@ import {
   setScreen,
   settle,
 } from '../testing/catalogue-test-kit';
+import { withDiskDatabase } from '../testing/disk-database';
 
 type Lead = 'menu' | 'back' | 'none';
 
@@ -48,8 +44,8 @@ const frames: [RouteName, string | null, Lead, boolean, boolean, boolean][] = [
 ];
 
 const publicFolder = join(import.meta.dirname, '../../public/');
-const readPublic = promisify(readFile);
-let root: string;
+
+withDiskDatabase();
 
 beforeEach(() => {
   setScreen(411, 823);
@@ -64,9 +60,7 @@ beforeEach(() => {
     articles: () => ({ Json: [article('40', 'Un artículo', 'a.jpg')] }),
     latest: { Json: [article('40', 'Un artículo', 'a.jpg')] },
   });
-  root = mkdtempSync(join(tmpdir(), 'screen-frames-'));
-  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
-  setAssetSourceForTesting(async (path) => new Uint8Array(await readPublic(`${publicFolder}${path}`)));
+  setAssetSourceForTesting(async (path) => new Uint8Array(await readFile(`${publicFolder}${path}`)));
   setPushChannelForTesting({
     requestNotificationPermission: () => Promise.resolve({ value: false }),
     initApiChecker: () => Promise.resolve({ value: 'API Checker initialized' }),
@@ -74,15 +68,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   resetBackend();
-  await DatabaseManager.whenIdle();
-  setSqliteAdapterForTesting(undefined);
   setAssetSourceForTesting(undefined);
   setPushChannelForTesting(undefined);
   setAdPlatformForTesting(undefined);
-  rmSync(root, { recursive: true, force: true });
 });
 
 /** Opens `route` as the list screens do: the category and the picture it shows already shared. */

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
@@ -9,9 +6,6 @@ import { SendCategoryOrArticle } from '../../core/shared-state';
 import type { InterstitialAd } from '../../ads/ad-platform';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { SearchHelper } from '../../chrome/search-helper';
-import { DatabaseManager } from '../../data/database-manager';
-import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
-import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import {
   article,
   installBackend,
@@ -22,6 +16,7 @@ import {
   type FakeBackend,
   type RenderedApp,
 } from '../../testing/catalogue-test-kit';
+import { withDiskDatabase } from '../../testing/disk-database';
 
 const articles = {
   Json: Array.from({ length: 9 }, (_, i) => article(String(40 + i), `Artículo ${i + 1}`, `a${i}.jpg`)),
@@ -43,24 +38,19 @@ async function nextTask(): Promise<void> {
   });
 }
 
-let root: string;
+// The article screen an opening pushes looks its favorite up.
+withDiskDatabase();
 
 beforeEach(() => {
   SearchHelper.resetForTesting();
   AdmobInterstitialManager.resetForTesting();
   setScreen(411, 823);
-  // The article screen an opening pushes looks its favorite up.
-  root = mkdtempSync(join(tmpdir(), 'article-list-'));
-  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   resetBackend();
   vi.restoreAllMocks();
-  await DatabaseManager.whenIdle();
-  setSqliteAdapterForTesting(undefined);
-  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the article list of a category', () => {

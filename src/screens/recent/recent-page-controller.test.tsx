@@ -12,8 +12,12 @@ import {
   setScreen,
   settle,
 } from '../../testing/catalogue-test-kit';
+import { withDiskDatabase } from '../../testing/disk-database';
 
 const latest = { Json: [article('90', 'Lo último', 'u.jpg'), article('7', 'Ayer', 'a.jpg')] };
+
+// The article screen an opening pushes looks its favorite up.
+withDiskDatabase();
 
 beforeEach(() => {
   SearchHelper.resetForTesting();
