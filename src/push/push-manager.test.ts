@@ -7,13 +7,10 @@ import { getTranslation } from '../i18n/translation';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
 import { AppSettings, prefKeys } from '../settings/app-settings';
 import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
+import { FakePushChannel } from '../testing/fake-push-channel';
 import { Message } from './message';
 import { isPollingIdle, PushManager, resetPollingForTesting } from './push-manager';
-import {
-  PushChannelError,
-  setPushChannelForTesting,
-  type PushNotificationsChannel,
-} from './push-notifications-module';
+import { PushChannelError, setPushChannelForTesting } from './push-notifications-module';
 
 const minutes = (n: number) => n * 60_000;
 // "1.0.0" in UTF-8, base64.
@@ -158,25 +155,9 @@ describe('getMessage', () => {
 });
 
 describe('native checks', () => {
-  function channel(permission: boolean, initReply: () => Promise<{ value?: string | null }>) {
-    const calls: unknown[] = [];
-    const fake: PushNotificationsChannel = {
-      requestNotificationPermission: () => {
-        calls.push('permission');
-        return Promise.resolve({ value: permission });
-      },
-      initApiChecker: (options) => {
-        calls.push(options);
-        return initReply();
-      },
-      cancelWork: () => {
-        calls.push('cancel');
-        return Promise.resolve({ value: 'Work cancelled' });
-      },
-    };
-    setPushChannelForTesting(fake);
-    return calls;
-  }
+  /** Puts a fake component behind the push module; its calls, in order. */
+  const channel = (permission: boolean, initReply: () => Promise<{ value?: string | null }>) =>
+    new FakePushChannel(permission, initReply).install().calls;
 
   it('hands the address without a last id to the component once allowed', async () => {
     const calls = channel(true, () => Promise.resolve({ value: 'API Checker initialized' }));

@@ -12,13 +12,11 @@ import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';
 import { HttpTransportError } from '../../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
-import {
-  setPushChannelForTesting,
-  type PushNotificationsChannel,
-} from '../../push/push-notifications-module';
+import { setPushChannelForTesting } from '../../push/push-notifications-module';
 import { resetPollingForTesting } from '../../push/push-manager';
 import { AppSettings } from '../../settings/app-settings';
 import { FakeHttp, httpAnswer, resetHttp, type Responder } from '../../testing/fake-http';
+import { FakePushChannel } from '../../testing/fake-push-channel';
 import { PreferencesManagerPageController } from './preferences-manager-page-controller';
 
 const certificate = readFileSync(resolve(process.cwd(), 'public/assets/isrgrootx1.ca'));
@@ -51,22 +49,7 @@ function setUp({
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   setPreferences(new PreferencesStore(store));
   http = new FakeHttp(probeReplies[probe]).install();
-  channelCalls = [];
-  const channel: PushNotificationsChannel = {
-    requestNotificationPermission: () => {
-      channelCalls.push('permission');
-      return Promise.resolve({ value: permission });
-    },
-    initApiChecker: (options) => {
-      channelCalls.push(options);
-      return Promise.resolve({ value: 'API Checker initialized' });
-    },
-    cancelWork: () => {
-      channelCalls.push('cancel');
-      return Promise.resolve({});
-    },
-  };
-  setPushChannelForTesting(channel);
+  channelCalls = new FakePushChannel(permission).install().calls;
   registry = new SharedRegistry();
   navigator = new AppNavigator();
   navigator.start();
