@@ -91,12 +91,14 @@ describe('rendering under a burst of new widths', () => {
     const app = createServer({ dataDir, appDir: null, renderLimit: 1 });
     try {
       fs.writeFileSync(path.join(dataDir, 'pictures', 'article', 'roto.png'), 'not a picture');
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const [broken, again, good] = await Promise.all([
         picture(app, 'roto.png', 100),
         picture(app, 'roto.png', 200),
         picture(app, ARTICLE_PICTURES[0], 300),
       ]);
       expect([broken.status, again.status]).toEqual([500, 500]);
+      expect(logged).toHaveBeenCalledTimes(2);
       expect(good).toMatchObject({ status: 200, format: 'jpeg', width: 320 });
     } finally {
       await app.close();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer } from './main.js';
 import { openCatalogue } from './db.js';
 import { generateLarge } from './large.js';
@@ -445,9 +445,14 @@ describe('pictures', () => {
 
   it('answers 500 without details for a source that is not a picture', async () => {
     fs.writeFileSync(path.join(dataDir, 'pictures', 'article', 'roto.png'), 'not a picture');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const res = await get(app, api.articlePicture('roto.png', 100));
     expect(res.status).toBe(500);
     expect(res.json).toEqual({ error: 'internal error' });
+    // The details go to the server's log only.
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^GET \/upload\/image\.php\?name=roto\.png&size=100 failed: /),
+    );
   });
 
   it('serves a probe picture', async () => {
