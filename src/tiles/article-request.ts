@@ -2,9 +2,6 @@ import { flushSync } from 'react-dom';
 import type { AppNavigator } from '../core/navigator';
 import type { PendingAnswer } from '../core/route-names';
 import { ApiManager } from '../data/api-manager';
-import type { JsonValue } from '../data/network-helper';
-
-export type ArticleAnswer = JsonValue | undefined;
 
 /** The request of article `id`, as an article screen sends it. */
 export const requestArticle = (id: number): PendingAnswer => new ApiManager().getContent(id);
