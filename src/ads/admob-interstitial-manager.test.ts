@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AdError } from './ad-platform';
 import { AdmobInterstitialManager as Manager } from './admob-interstitial-manager';
-import { FakeAdPlatform, type FakeInterstitialAd } from './fake-ad-platform';
+import { FakeAdPlatform, type FakeInterstitialAd } from '../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 
 let platform: FakeAdPlatform;

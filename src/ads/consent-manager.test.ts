@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsentManager } from './consent-manager';
-import { FakeAdPlatform } from './fake-ad-platform';
+import { FakeAdPlatform } from '../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 
 let platform: FakeAdPlatform;

@@ -12,7 +12,7 @@ import { AdmobBannerWidget } from './admob-banner-widget';
 import { AdmobInterstitialManager } from './admob-interstitial-manager';
 import { adapterUnavailableCode, DeferredAdPlatform } from './deferred-ad-platform';
 import { devAdsKey, DevAdPlatform } from './dev-ad-platform';
-import { FakeAdPlatform } from './fake-ad-platform';
+import { FakeAdPlatform } from '../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
-import { FakeAdPlatform } from '../ads/fake-ad-platform';
+import { FakeAdPlatform } from '../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from '../ads/get-ad-platform';
 import { SearchHelper } from '../chrome/search-helper';
 import { SharedRegistry } from '../core/registry';

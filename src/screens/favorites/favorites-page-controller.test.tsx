@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { FakeAdPlatform } from '../../ads/fake-ad-platform';
+import { FakeAdPlatform } from '../../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAdPlatform } from '../../ads/fake-ad-platform';
+import { FakeAdPlatform } from '../../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
 import { snackbars } from '../../core/snackbar';
 import { renderStack, setViewport } from '../../testing/chrome-test-harness';

@@ -11,7 +11,7 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
   PrivacyOptionsRequirementStatus,
-} from './ad-platform';
+} from '../ads/ad-platform';
 
 export class FakeInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
