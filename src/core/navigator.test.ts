@@ -124,6 +124,18 @@ describe('page arguments', () => {
     expect(argumentOf(content, '/categories')).toBeUndefined();
   });
 
+  it('takes for each route only its own argument (checked by the compiler)', () => {
+    const wrong = (nav: AppNavigator, answer: Promise<null>) => {
+      // @ts-expect-error: the zoom screen takes no argument
+      void nav.push('/zoom', { article: { id: 4, answer } });
+      // @ts-expect-error: the article screen's argument is its article, not a category list
+      void nav.push('/content', { categories: answer });
+      // @ts-expect-error: the categories screen's argument is its list, not an article
+      nav.replace('/categories', { article: { id: 4, answer } });
+    };
+    expect(wrong).toBeTypeOf('function');
+  });
+
   it('makes the default argument of each page opened without one before anyone hears of it; a failing one does not stop navigation', () => {
     const nav = new AppNavigator();
     const seen: string[] = [];

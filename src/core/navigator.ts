@@ -14,6 +14,7 @@ export interface PageEntry<R extends RouteName = RouteName> {
 /** Makes the argument of a page of a route opened without one, as the page is created. */
 export type DefaultArguments = { readonly [R in RouteName]?: () => RouteArgument<R> };
 
+/** True for a page of `route`, whose argument is then that route's. */
 export function isPageOf<R extends RouteName>(entry: PageEntry, route: R): entry is PageEntry<R> {
   return entry.route === route;
 }
