@@ -44,5 +44,7 @@ export async function firstRun(page: Page): Promise<void> {
 /** Presses the hardware back button and waits until the device has handled it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Alt+ArrowLeft');
-  await page.evaluate(() => (window as unknown as { __velatriSim: { settle(): Promise<void> } }).__velatriSim.settle());
+  await page.evaluate(() =>
+    (window as unknown as { __velatriSim: { settle(): Promise<void> } }).__velatriSim.settle(),
+  );
 }

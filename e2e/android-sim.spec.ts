@@ -24,7 +24,9 @@ test.describe('the simulated Android device', () => {
     await setSimSwitches(page, { permission: 'grant' });
     await page.goto(simulatedDeviceUrl + '/');
     const platform = await page.evaluate(() => {
-      const { Capacitor } = window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } };
+      const { Capacitor } = window as unknown as {
+        Capacitor: { getPlatform(): string; isNativePlatform(): boolean };
+      };
       return [Capacitor.getPlatform(), Capacitor.isNativePlatform()];
     });
     expect(platform).toEqual(['android', true]);
@@ -63,7 +65,10 @@ test.describe('the simulated Android device', () => {
     await tiles(page).first().click();
     await expect(activeScreen(page)).toHaveAttribute('data-route', '/content');
     await activeScreen(page).getByTestId('sliver-fab').click();
-    await expect(activeScreen(page).getByTestId('sliver-fab')).toHaveAttribute('aria-label', 'Quitar de favoritos');
+    await expect(activeScreen(page).getByTestId('sliver-fab')).toHaveAttribute(
+      'aria-label',
+      'Quitar de favoritos',
+    );
 
     // Shown from the database (its reads wait for earlier writes), so the write has ended.
     await page.goBack();

@@ -36,7 +36,11 @@ declare const __VELATRI_SIM__: {
 
 interface BridgeWindow {
   androidBridge: { onmessage?: (event: { data: string }) => void };
-  Capacitor: { PluginHeaders?: unknown; Plugins: Record<string, unknown>; fromNative(result: NativeResult): void };
+  Capacitor: {
+    PluginHeaders?: unknown;
+    Plugins: Record<string, unknown>;
+    fromNative(result: NativeResult): void;
+  };
   __velatriSim?: unknown;
 }
 
@@ -53,15 +57,22 @@ const base = new URL('.', document.baseURI);
 
 // The WebView's local server for app files runs in a service worker; the device finishes booting
 // (its first plugin call runs) once that worker serves this page.
-navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; path?: string }>) => {
-  if (event.data?.type !== 'velatri-sim-file' || typeof event.data.path !== 'string') return;
-  event.ports[0]?.postMessage(fileForServer(event.data.path));
-});
+navigator.serviceWorker?.addEventListener(
+  'message',
+  (event: MessageEvent<{ type?: string; path?: string }>) => {
+    if (event.data?.type !== 'velatri-sim-file' || typeof event.data.path !== 'string') return;
+    event.ports[0]?.postMessage(fileForServer(event.data.path));
+  },
+);
 pluginThread.post(async () => {
   try {
-    await navigator.serviceWorker.register(new URL(__VELATRI_SIM__.fileServer, base), { scope: base.pathname });
+    await navigator.serviceWorker.register(new URL(__VELATRI_SIM__.fileServer, base), {
+      scope: base.pathname,
+    });
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
   } catch (error) {
     console.error('[android-sim] the local file server did not start; app files will not display', error);

@@ -41,7 +41,9 @@ export function androidSim(appVersion) {
   return {
     name: 'velatri-android-sim',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${folder}/bootstrap.js` }, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: `/${folder}/bootstrap.js` }, injectTo: 'head' },
+    ],
     async generateBundle() {
       const config = await capacitorConfig();
       const define = {
@@ -87,7 +89,10 @@ function* filesUnder(dir) {
 export function simulationFiles(dir) {
   const found = [];
   for (const file of filesUnder(dir)) {
-    if (file.includes(folder) || (/\.(m?js|html|css|json)$/.test(file) && readFileSync(file, 'utf8').includes(simMarker))) {
+    if (
+      file.includes(folder) ||
+      (/\.(m?js|html|css|json)$/.test(file) && readFileSync(file, 'utf8').includes(simMarker))
+    ) {
       found.push(file);
     }
   }
@@ -107,7 +112,8 @@ export function noAndroidSim() {
       sequential: true,
       handler() {
         const found = simulationFiles(outDir);
-        if (found.length > 0) this.error(`the simulated Android device got into this build: ${found.join(', ')}`);
+        if (found.length > 0)
+          this.error(`the simulated Android device got into this build: ${found.join(', ')}`);
       },
     },
   };

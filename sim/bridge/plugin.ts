@@ -87,7 +87,9 @@ export class PluginCall {
   private send(outcome: Pick<NativeResult, 'success' | 'data' | 'error'>): void {
     if (this.callbackId === danglingCallbackId) return;
     if (this.answered && !this.keepAlive) {
-      console.warn(`[android-sim] ${this.pluginId}.${this.methodName} answered twice; the second answer is lost`);
+      console.warn(
+        `[android-sim] ${this.pluginId}.${this.methodName} answered twice; the second answer is lost`,
+      );
       return;
     }
     this.answered = true;

@@ -5,7 +5,10 @@ interface ShellWindow {
   WEBVIEW_SERVER_URL?: string;
   androidBridge?: { postMessage(json: string): void; onmessage?: unknown };
   CapacitorHttpAndroidInterface?: { isEnabled(): boolean };
-  CapacitorCookiesAndroidInterface?: { isEnabled(): boolean; setCookie(domain: string, action: string): void };
+  CapacitorCookiesAndroidInterface?: {
+    isEnabled(): boolean;
+    setCookie(domain: string, action: string): void;
+  };
 }
 
 declare const __VELATRI_SIM__: { marker: string };

@@ -41,7 +41,12 @@ export function requestPermission(name: string, label: string): Promise<Permissi
   const preset = switches().permission;
   const answer = (allowed: boolean): PermissionState => {
     const before = stored(name);
-    store(name, allowed ? { granted: true, refusals: before.refusals } : { granted: false, refusals: before.refusals + 1 });
+    store(
+      name,
+      allowed
+        ? { granted: true, refusals: before.refusals }
+        : { granted: false, refusals: before.refusals + 1 },
+    );
     return permissionState(name);
   };
   if (preset === 'grant') return Promise.resolve(answer(true));

@@ -4,7 +4,10 @@
  * never below 50 dp and never above 90 dp or 15 % of the screen height, whichever is smaller.
  * WebView CSS pixels are dp. A width below 1 dp has no size (the SDK answers an invalid size).
  */
-export function anchoredAdaptiveSize(widthDp: number, screenHeightDp: number): { width: number; height: number } {
+export function anchoredAdaptiveSize(
+  widthDp: number,
+  screenHeightDp: number,
+): { width: number; height: number } {
   const width = Math.trunc(widthDp);
   if (!Number.isFinite(width) || width < 1) return { width: 0, height: 0 };
   const ceiling = Math.max(50, Math.min(90, Math.floor(screenHeightDp * 0.15)));

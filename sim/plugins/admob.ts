@@ -64,8 +64,9 @@ export class AdMobSim extends SimPlugin {
       setApplicationVolume: (call) =>
         call.has('volume') ? call.resolve() : call.reject('volume property cannot be null'),
       requestConsentInfo: (call) => this.requestConsentInfo(call),
-      showConsentForm: (call) => mainThread.post(() => this.showConsentForm(call)),
-      showPrivacyOptionsForm: (call) => mainThread.post(() => this.showPrivacyOptionsForm(call)),
+      // A form waits for the reader without holding the main thread.
+      showConsentForm: (call) => mainThread.post(() => void this.showConsentForm(call)),
+      showPrivacyOptionsForm: (call) => mainThread.post(() => void this.showPrivacyOptionsForm(call)),
       resetConsentInfo: (call) => {
         removeKey(consentKey);
         call.resolve();
@@ -83,7 +84,8 @@ export class AdMobSim extends SimPlugin {
 
   private consentUpdateError(): string | undefined {
     if (offline()) return 'Error making request: the device is offline.';
-    if (switches().consentUpdate === 'fail') return 'Error making request: consent information update failed.';
+    if (switches().consentUpdate === 'fail')
+      return 'Error making request: consent information update failed.';
     return undefined;
   }
 
@@ -219,7 +221,8 @@ export class AdMobSim extends SimPlugin {
       boxSizing: 'border-box',
     });
     if (position === 'TOP_CENTER') node.style.top = `${margin}px`;
-    else if (position === 'CENTER') Object.assign(node.style, { top: '50%', transform: 'translate(-50%, -50%)' });
+    else if (position === 'CENTER')
+      Object.assign(node.style, { top: '50%', transform: 'translate(-50%, -50%)' });
     else node.style.bottom = `${margin}px`;
     node.dataset.sim = 'banner';
     node.dataset.state = 'loading';
@@ -243,7 +246,11 @@ export class AdMobSim extends SimPlugin {
         this.notifyListeners('bannerAdFailedToLoad', failure);
         return;
       }
-      Object.assign(view.node.style, { background: '#fdf6d8', color: '#3b3300', border: '1px solid #c9b458' });
+      Object.assign(view.node.style, {
+        background: '#fdf6d8',
+        color: '#3b3300',
+        border: '1px solid #c9b458',
+      });
       view.node.textContent = 'Test Ad · simulated banner';
       view.node.dataset.state = 'loaded';
       this.notifyListeners('bannerAdSizeChanged', { ...view.size });
@@ -328,13 +335,17 @@ export class AdMobSim extends SimPlugin {
     mainThread.post(() => {
       const completed = () => {
         this.preparedInterstitials.delete(adId);
-        if (this.lastPreparedInterstitial === adId) this.lastPreparedInterstitial = [...this.preparedInterstitials.keys()].pop();
+        if (this.lastPreparedInterstitial === adId)
+          this.lastPreparedInterstitial = [...this.preparedInterstitials.keys()].pop();
       };
       call.resolve();
       if (switches().interstitialShow === 'fail') {
         mainThread.post(() => {
           completed();
-          this.notifyListeners('interstitialAdFailedToShow', { code: 0, message: 'The ad could not be shown.' });
+          this.notifyListeners('interstitialAdFailedToShow', {
+            code: 0,
+            message: 'The ad could not be shown.',
+          });
         });
         return;
       }
@@ -365,7 +376,11 @@ export class AdMobSim extends SimPlugin {
     node.dataset.sim = 'interstitial';
     node.setAttribute('role', 'dialog');
     node.setAttribute('aria-label', 'Simulated interstitial ad');
-    const close = element('button', { font: 'inherit', padding: '10px 20px', borderRadius: '20px', border: 'none' }, 'Close ad');
+    const close = element(
+      'button',
+      { font: 'inherit', padding: '10px 20px', borderRadius: '20px', border: 'none' },
+      'Close ad',
+    );
     close.type = 'button';
     close.addEventListener('click', () => {
       node.remove();

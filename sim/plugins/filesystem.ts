@@ -18,7 +18,14 @@ export const directories: Record<string, string> = {
 };
 
 /** Folders that exist on every device, before the app makes any. */
-const builtIn = new Set(['/', ...Object.values(directories), dataRoot, '/data', '/data/user', '/data/user/0']);
+const builtIn = new Set([
+  '/',
+  ...Object.values(directories),
+  dataRoot,
+  '/data',
+  '/data/user',
+  '/data/user/0',
+]);
 for (const dir of Object.values(directories)) {
   for (let p = dir; p.length > 1; p = p.slice(0, p.lastIndexOf('/')) || '/') builtIn.add(p);
 }
@@ -41,21 +48,33 @@ class FsError extends Error {
 }
 
 const errors = {
-  invalidInput: (method: string) => new FsError('OS-PLUG-FILE-0005', `The '${method}' input parameters aren't valid.`),
+  invalidInput: (method: string) =>
+    new FsError('OS-PLUG-FILE-0005', `The '${method}' input parameters aren't valid.`),
   invalidPath: (path: string) => new FsError('OS-PLUG-FILE-0006', `Invalid ${path ? `'${path}' ` : ''}path.`),
   doesNotExist: (method: string, path: string) =>
-    new FsError('OS-PLUG-FILE-0008', `'${method}' failed because file ${path ? `at '${path}' ` : ''}does not exist.`),
-  notAllowed: (method: string, what: string) => new FsError('OS-PLUG-FILE-0009', `'${method}' not supported for ${what}.`),
+    new FsError(
+      'OS-PLUG-FILE-0008',
+      `'${method}' failed because file ${path ? `at '${path}' ` : ''}does not exist.`,
+    ),
+  notAllowed: (method: string, what: string) =>
+    new FsError('OS-PLUG-FILE-0009', `'${method}' not supported for ${what}.`),
   exists: (path: string) =>
-    new FsError('OS-PLUG-FILE-0010', `Directory ${path ? `at '${path}' ` : ''}already exists, cannot be overwritten.`),
+    new FsError(
+      'OS-PLUG-FILE-0010',
+      `Directory ${path ? `at '${path}' ` : ''}already exists, cannot be overwritten.`,
+    ),
   noParent: () =>
     new FsError(
       'OS-PLUG-FILE-0011',
       'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
     ),
   hasChildren: () =>
-    new FsError('OS-PLUG-FILE-0012', 'Cannot delete directory with children; received recursive=false but directory has contents.'),
-  failed: (method: string, reason: string) => new FsError('OS-PLUG-FILE-0013', `'${method}' failed with: ${reason}`),
+    new FsError(
+      'OS-PLUG-FILE-0012',
+      'Cannot delete directory with children; received recursive=false but directory has contents.',
+    ),
+  failed: (method: string, reason: string) =>
+    new FsError('OS-PLUG-FILE-0013', `'${method}' failed with: ${reason}`),
 };
 
 const entryKey = (path: string) => `fs:${path}`;
@@ -171,7 +190,8 @@ export class FilesystemSim extends SimPlugin {
       const path = this.resolve(call);
       const data = call.getString('data');
       if (data === undefined) throw errors.invalidInput(call.methodName);
-      const encoded = call.getString('encoding') === undefined ? data.replace(/^data:[^,]*,/, '') : utf8ToBase64(data);
+      const encoded =
+        call.getString('encoding') === undefined ? data.replace(/^data:[^,]*,/, '') : utf8ToBase64(data);
       const existing = this.entry(path);
       if (existing?.type === 'directory') throw errors.notAllowed(call.methodName, 'directories');
       if (this.entry(parentOf(path)) === undefined) {
@@ -185,7 +205,12 @@ export class FilesystemSim extends SimPlugin {
       }
       const now = Date.now();
       const bytes = append && existing?.data ? atob(existing.data) + atob(encoded) : atob(encoded);
-      this.put(call.methodName, path, { type: 'file', data: btoa(bytes), ctime: existing?.ctime ?? now, mtime: now });
+      this.put(call.methodName, path, {
+        type: 'file',
+        data: btoa(bytes),
+        ctime: existing?.ctime ?? now,
+        mtime: now,
+      });
       if (append) call.resolve();
       else call.resolve({ uri: `file://${path}` });
     });
@@ -255,7 +280,8 @@ export class FilesystemSim extends SimPlugin {
           const path = this.resolve(call);
           const entry = this.entry(path);
           if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
-          if (entry.type === 'file') throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          if (entry.type === 'file')
+            throw errors.notAllowed(call.methodName, 'files, only directories are supported');
           const inside = this.descendants(path);
           if (inside.length > 0 && !call.getBoolean('recursive', false)) throw errors.hasChildren();
           for (const child of inside) removeKey(entryKey(child));
@@ -267,7 +293,8 @@ export class FilesystemSim extends SimPlugin {
           const path = this.resolve(call);
           const entry = this.entry(path);
           if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
-          if (entry.type === 'file') throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          if (entry.type === 'file')
+            throw errors.notAllowed(call.methodName, 'files, only directories are supported');
           call.resolve({ files: this.children(path).map((child) => this.stat(child, this.entry(child)!)) });
         }),
       getUri: (call) => this.run(call, () => call.resolve({ uri: `file://${this.resolve(call)}` })),

@@ -49,7 +49,8 @@ class NumberFormatError extends Error {
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   // Android's Base64.DEFAULT breaks lines every 76 characters and ends with a line break.
   const encoded = btoa(binary);
   return encoded.length === 0 ? '' : `${encoded.match(/.{1,76}/g)!.join('\n')}\n`;
@@ -58,7 +59,12 @@ function base64(bytes: Uint8Array): string {
 const jsonTypes = ['application/json', 'application/vnd.api+json'];
 
 /** The native client's reading of an answer, by status, Content-Type and the requested type. */
-export function nativeData(status: number, contentType: string | null, bytes: Uint8Array, requested: ResponseType): unknown {
+export function nativeData(
+  status: number,
+  contentType: string | null,
+  bytes: Uint8Array,
+  requested: ResponseType,
+): unknown {
   if (status >= 400) {
     return contentType !== null && jsonTypes.some((t) => contentType.includes(t))
       ? parseNativeJson(readAsNativeText(bytes))
@@ -123,7 +129,10 @@ export class HttpSim extends SimPlugin {
       return;
     }
     if (offline() || switches().http === 'fail') {
-      call.reject(`Unable to resolve host "${address.hostname}": No address associated with hostname`, 'UnknownHostException');
+      call.reject(
+        `Unable to resolve host "${address.hostname}": No address associated with hostname`,
+        'UnknownHostException',
+      );
       return;
     }
     const headers = new Headers();
@@ -133,7 +142,8 @@ export class HttpSim extends SimPlugin {
     const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(verb);
     const data = call.data.data;
     let body: string | undefined;
-    if (mutates && data !== undefined && data !== null) body = typeof data === 'string' ? data : JSON.stringify(data);
+    if (mutates && data !== undefined && data !== null)
+      body = typeof data === 'string' ? data : JSON.stringify(data);
     let response: Response;
     try {
       response = await fetch(address, {
@@ -158,8 +168,13 @@ export class HttpSim extends SimPlugin {
       };
       if (response.status >= 400 && bytes.length === 0) {
         // No error stream for an empty error answer: reading the input stream throws instead.
-        if (response.status === 404 || response.status === 410) call.reject(address.href, 'FileNotFoundException');
-        else call.reject(`Server returned HTTP response code: ${response.status} for URL: ${address.href}`, 'IOException');
+        if (response.status === 404 || response.status === 410)
+          call.reject(address.href, 'FileNotFoundException');
+        else
+          call.reject(
+            `Server returned HTTP response code: ${response.status} for URL: ${address.href}`,
+            'IOException',
+          );
         return;
       }
       result.data = nativeData(response.status, contentType, bytes, responseType) as JsonObject;

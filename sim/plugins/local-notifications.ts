@@ -75,18 +75,24 @@ export class LocalNotificationsSim extends SimPlugin {
   }
 
   protected methods(): Record<string, Method> {
-    const permissions = (call: PluginCall) => call.resolve({ display: permissionState(notificationPermission) });
+    const permissions = (call: PluginCall) =>
+      call.resolve({ display: permissionState(notificationPermission) });
     return {
       checkPermissions: permissions,
       requestPermissions: async (call) => {
         // The dialog waits for the reader without holding the plugin thread.
-        void requestPermission(notificationPermission, permissionLabel).then((display) => call.resolve({ display }));
+        void requestPermission(notificationPermission, permissionLabel).then((display) =>
+          call.resolve({ display }),
+        );
       },
       schedule: (call) => this.schedule(call),
       cancel: (call) => {
         const ids = new Set(this.ids(call));
         for (const id of ids) clearTimeout(this.timers.get(id));
-        writeJson(pendingKey, this.pending().filter((n) => !ids.has(n.id)));
+        writeJson(
+          pendingKey,
+          this.pending().filter((n) => !ids.has(n.id)),
+        );
         call.resolve();
       },
       cancelAll: (call) => {
@@ -115,7 +121,9 @@ export class LocalNotificationsSim extends SimPlugin {
 
   private ids(call: PluginCall): number[] {
     const list = call.data.notifications;
-    return Array.isArray(list) ? list.map((n) => Number((n as { id?: unknown }).id)).filter(Number.isInteger) : [];
+    return Array.isArray(list)
+      ? list.map((n) => Number((n as { id?: unknown }).id)).filter(Number.isInteger)
+      : [];
   }
 
   private schedule(call: PluginCall): void {
@@ -125,7 +133,9 @@ export class LocalNotificationsSim extends SimPlugin {
         call.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
         return;
       }
-      const list = Array.isArray(call.data.notifications) ? (call.data.notifications as StoredNotification[]) : [];
+      const list = Array.isArray(call.data.notifications)
+        ? (call.data.notifications as StoredNotification[])
+        : [];
       if (list.some((n) => !Number.isInteger(n.id))) {
         call.reject('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
         return;
@@ -149,7 +159,10 @@ export class LocalNotificationsSim extends SimPlugin {
 
   private deliver(notification: StoredNotification): void {
     this.timers.delete(notification.id);
-    writeJson(pendingKey, this.pending().filter((n) => n.id !== notification.id));
+    writeJson(
+      pendingKey,
+      this.pending().filter((n) => n.id !== notification.id),
+    );
     if (!notificationsEnabled()) return;
     this.notifyListeners('localNotificationReceived', notification);
     postNotification(notification, () =>

@@ -5,7 +5,11 @@ import type { RunnerMessage, RunnerStart } from './runner-protocol';
 // runner's JavaScript engine offers: fetch, CapacitorKV, CapacitorNotifications, timers, crypto
 // and console.
 
-type Handler = (resolve: (value?: unknown) => void, reject: (error?: unknown) => void, details: unknown) => void;
+type Handler = (
+  resolve: (value?: unknown) => void,
+  reject: (error?: unknown) => void,
+  details: unknown,
+) => void;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & Record<string, unknown>;
 const handlers = new Map<string, Handler>();
@@ -35,14 +39,25 @@ scope.onmessage = (event: MessageEvent<RunnerStart>) => {
     clearBadge: () => undefined,
   };
   const load = scope.importScripts.bind(scope);
-  for (const name of ['URL', 'URLSearchParams', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'caches', 'importScripts']) {
+  for (const name of [
+    'URL',
+    'URLSearchParams',
+    'XMLHttpRequest',
+    'WebSocket',
+    'indexedDB',
+    'caches',
+    'importScripts',
+  ]) {
     Object.defineProperty(scope, name, { value: undefined, configurable: true });
   }
   let settled = false;
   const resolve = (value?: unknown) => {
     if (settled) return;
     settled = true;
-    send({ type: 'resolve', value: typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null });
+    send({
+      type: 'resolve',
+      value: typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null,
+    });
   };
   const reject = (error?: unknown) => {
     if (settled) return;
@@ -60,6 +75,8 @@ scope.onmessage = (event: MessageEvent<RunnerStart>) => {
     }
     handler(resolve, reject, start.details);
   } catch (error) {
-    reject(error instanceof Error ? { name: error.name, message: error.message } : { message: String(error) });
+    reject(
+      error instanceof Error ? { name: error.name, message: error.message } : { message: String(error) },
+    );
   }
 };

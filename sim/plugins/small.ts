@@ -87,11 +87,21 @@ export class BrowserSim extends SimPlugin {
     tab.dataset.sim = 'browser';
     tab.setAttribute('role', 'dialog');
     tab.setAttribute('aria-label', 'Simulated browser tab');
-    const bar = element('div', { display: 'flex', gap: '12px', padding: '12px', background: '#eee', alignItems: 'center' });
+    const bar = element('div', {
+      display: 'flex',
+      gap: '12px',
+      padding: '12px',
+      background: '#eee',
+      alignItems: 'center',
+    });
     const close = element('button', { font: 'inherit' }, 'Close tab');
     close.type = 'button';
     close.addEventListener('click', () => this.closeTab());
-    const address = element('span', { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, url);
+    const address = element(
+      'span',
+      { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+      url,
+    );
     address.dataset.simUrl = url;
     bar.append(close, address);
     tab.append(bar, element('p', { padding: '24px' }, 'Simulated Custom Tab: the page is not loaded.'));
@@ -120,7 +130,10 @@ export class ShareSim extends SimPlugin {
         const finish = (shared: boolean) => {
           this.sharing = false;
           if (shared) {
-            recordLaunch('share', [call.getString('title'), text, url].filter((x) => x !== undefined).join(' | '));
+            recordLaunch(
+              'share',
+              [call.getString('title'), text, url].filter((x) => x !== undefined).join(' | '),
+            );
             call.resolve({ activityType: 'com.example.messages' });
           } else {
             call.reject('Share canceled');

@@ -21,4 +21,5 @@ export interface SqliteResults {
   list: string[];
 }
 
-export type SqliteResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+export type SqliteResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };

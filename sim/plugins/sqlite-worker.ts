@@ -15,7 +15,10 @@ let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 const start = () =>
   (engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velatri-sim-sahpool', directory: '.velatri-sim-device' });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'velatri-sim-sahpool',
+      directory: '.velatri-sim-device',
+    });
     return { sqlite3, pool };
   })());
 

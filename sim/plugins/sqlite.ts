@@ -113,7 +113,12 @@ export class SqliteSim extends SimPlugin {
           call.resolve();
         }),
       checkConnectionsConsistency: (call) =>
-        this.guard(call, 'CheckConnectionsConsistency', async () => call.resolve({ result: await this.consistent(call) }), false),
+        this.guard(
+          call,
+          'CheckConnectionsConsistency',
+          async () => call.resolve({ result: await this.consistent(call) }),
+          false,
+        ),
       isDBOpen: (call) =>
         this.guard(call, 'isDBOpen', async (name) =>
           call.resolve({ result: this.connection(name, call.getBoolean('readonly', false)).open }),
@@ -125,7 +130,9 @@ export class SqliteSim extends SimPlugin {
         }),
       isDatabase: (call) =>
         this.guard(call, 'isDatabase', async (name) =>
-          call.resolve({ result: await this.engine.call({ op: 'exists', file: `/databases/${name}SQLite.db` }) }),
+          call.resolve({
+            result: await this.engine.call({ op: 'exists', file: `/databases/${name}SQLite.db` }),
+          }),
         ),
       deleteDatabase: (call) =>
         this.guard(call, 'deleteDatabase', async (name) => {
@@ -223,9 +230,11 @@ export class SqliteSim extends SimPlugin {
     return this.guard(call, method, async (name) => {
       const connection = this.openConnection(name, false);
       const active = await this.engine.call({ op: 'inTransaction', file: connection.file });
-      if (sql === 'BEGIN EXCLUSIVE' && active) throw new Error('Failed in beginTransactionAlready in transaction');
+      if (sql === 'BEGIN EXCLUSIVE' && active)
+        throw new Error('Failed in beginTransactionAlready in transaction');
       if (sql === 'COMMIT' && !active) throw new Error('Failed in commitTransactionNo transaction active');
-      if (sql !== 'ROLLBACK' || active) await this.engine.call({ op: 'run', file: connection.file, sql, params: [] });
+      if (sql !== 'ROLLBACK' || active)
+        await this.engine.call({ op: 'run', file: connection.file, sql, params: [] });
       call.resolve({ changes: { changes: 0 } });
     });
   }

@@ -68,7 +68,12 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
     card.setAttribute('aria-label', options.title);
     const title = element('h2', { fontSize: '20px', margin: '0 0 12px' }, options.title);
     const text = element('p', { fontSize: '14px', margin: '0 0 20px', lineHeight: '1.4' }, options.text);
-    const actions = element('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end', flexWrap: 'wrap' });
+    const actions = element('div', {
+      display: 'flex',
+      gap: '8px',
+      justifyContent: 'flex-end',
+      flexWrap: 'wrap',
+    });
     for (const button of options.buttons) {
       const node = element(
         'button',
