@@ -20,12 +20,16 @@ for (const [cmd, cmdArgs] of [
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const passOn = args.filter((_, i) => !['--port', '--host'].includes(args[i]) && !['--port', '--host'].includes(args[i - 1]));
+const passOn = args.filter(
+  (_, i) => !['--port', '--host'].includes(args[i]) && !['--port', '--host'].includes(args[i - 1]),
+);
 const server = spawn(
   process.execPath,
   ['server/main.js', '--port', port, '--host', host, '--app', app, ...passOn],
   { stdio: ['ignore', 'inherit', 'inherit'], env },
 );
-console.log(`\nVelatri (simulated Android device) is running: open http://${host}:${port}/ (Ctrl+C stops it)\n`);
+console.log(
+  `\nVelatri (simulated Android device) is running: open http://${host}:${port}/ (Ctrl+C stops it)\n`,
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
