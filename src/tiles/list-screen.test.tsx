@@ -2,6 +2,7 @@
 import { Profiler } from 'react';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { argumentOf } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
 import { SearchHelper } from '../chrome/search-helper';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
@@ -157,5 +158,28 @@ describe('a list screen', () => {
     act(() => void navigator.pop());
     expect(shown()).toEqual(['Canción']);
     expect(below.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes over the request its opening handed it, and sends its own only on a retry', async () => {
+    const handed = namesList(['Enviada']);
+    const list = {
+      ...handed,
+      started: (page: Parameters<typeof argumentOf>[0]) => argumentOf(page, '/categories')?.categories,
+    };
+    const { navigator } = renderStack('/categories', () => () => <ListScreen list={list} />);
+    await settle();
+    handed.request.mockClear();
+    act(() => navigator.replace('/categories', { categories: Promise.resolve(['Entregada']) }));
+    await settle();
+    expect(shown()).toEqual(['Entregada']);
+    expect(handed.request).not.toHaveBeenCalled();
+
+    act(() => navigator.replace('/categories', { categories: Promise.reject(new Error('cut')) }));
+    await settle();
+    expect(handed.request).not.toHaveBeenCalled();
+    fireEvent.click(activePage().getByRole('button', { name: 'Intentar nuevamente' }));
+    await settle();
+    expect(handed.request).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['Enviada']);
   });
 });
