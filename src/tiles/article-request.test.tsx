@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, argumentOf } from '../core/navigator';
 import { SharedRegistry } from '../core/registry';
 import { SendCategoryOrArticle } from '../core/shared-state';
-import { DatabaseManager } from '../data/database-manager';
 import { processVersion, setVersionSourceForTesting } from '../data/app-info';
 import type { HttpResponse } from '../platform/http';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
-import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
-import { setSqliteAdapterForTesting } from '../platform/sqlite/sqlite';
 import { pushArticle } from './article-request';
 import { renderStack, settle, setScreen } from '../testing/article-test-harness';
 import { FakeHttp, jsonAnswer, resetHttp } from '../testing/fake-http';
+import { withDiskDatabase } from '../testing/disk-database';
 
 interface Pending {
   url: string;
@@ -54,11 +49,10 @@ async function nextTask(): Promise<void> {
   });
 }
 
-let root: string;
+// The article screen looks its favorite up.
+withDiskDatabase();
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'article-request-'));
-  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   // As in the app, where the start-up and the list have read the version before any article opens.
@@ -68,11 +62,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  await DatabaseManager.whenIdle();
-  setSqliteAdapterForTesting(undefined);
   resetHttp();
   setVersionSourceForTesting(undefined);
-  rmSync(root, { recursive: true, force: true });
 });
 
 function openStack() {

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
@@ -16,12 +13,11 @@ import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
 import { setSharerForTesting, WebSharer, type ShareRequest } from '../../platform/share';
-import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
-import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import { AppSettings } from '../../settings/app-settings';
 import { ContentPageController } from './content-page-controller';
 import { renderPage, setScreen } from '../../testing/article-test-harness';
 import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from '../../testing/fake-http';
+import { withDiskDatabase } from '../../testing/disk-database';
 
 const articleHtml =
   '<h1>Olas</h1><h2>De la costa</h2><p>El <em>mar</em> canta.</p>' +
@@ -41,13 +37,13 @@ function articleBackend(answers: (string | undefined)[]): FakeHttp {
   return backend;
 }
 
-let root: string;
+// The article screen looks its favorite up.
+withDiskDatabase();
+
 let registry: SharedRegistry;
 let shared: ShareRequest[];
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'article-'));
-  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   shared = [];
   setSharerForTesting({
@@ -63,11 +59,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  await DatabaseManager.whenIdle();
-  setSqliteAdapterForTesting(undefined);
   resetHttp();
   setSharerForTesting(undefined);
-  rmSync(root, { recursive: true, force: true });
 });
 
 function open(answers: (string | undefined)[] = [articleHtml]) {

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
@@ -12,17 +9,15 @@ import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
-import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
-import { setSqliteAdapterForTesting } from '../../platform/sqlite/sqlite';
 import { renderStack, setScreen, settle } from '../../testing/article-test-harness';
 import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
+import { withDiskDatabase } from '../../testing/disk-database';
 import { favoritesColumns } from './favorites-grid';
 
-let root: string;
+// Favorites live in the database.
+withDiskDatabase();
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'favorites-screen-'));
-  setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
   setPreferences(new PreferencesStore(new MemoryTextStore()));
   setAdPlatformForTesting(new FakeAdPlatform());
   AdmobInterstitialManager.resetForTesting();
@@ -42,11 +37,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  await DatabaseManager.whenIdle();
-  setSqliteAdapterForTesting(undefined);
   resetHttp();
   setAdPlatformForTesting(undefined);
-  rmSync(root, { recursive: true, force: true });
 });
 
 async function store(...headings: string[]) {
