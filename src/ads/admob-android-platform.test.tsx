@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import {
   noConsentErrorCode,
-  type AdError,
   type BannerAdListener,
   type FormError,
-  type InterstitialAd,
 } from './ad-platform';
+import { bannerEvents, fullScreenEvents, interstitialLoadCallbacks } from '../testing/ad-recorders';
 
 type Handler = (data?: unknown) => void;
 
@@ -182,18 +181,11 @@ describe('AdmobAndroidPlatform consent', () => {
   });
 });
 
-function loadCallbacks() {
-  return {
-    onAdLoaded: vi.fn<(ad: InterstitialAd) => void>(),
-    onAdFailedToLoad: vi.fn<(e: AdError) => void>(),
-  };
-}
-
 describe('AdmobAndroidPlatform interstitials', () => {
   it('sends nothing to the SDK before consent allows ads', async () => {
     plugin.AdMob.requestConsentInfo.mockResolvedValue(info('REQUIRED'));
     const { platform } = await updatedPlatform();
-    const callbacks = loadCallbacks();
+    const callbacks = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit', {}, callbacks);
     await flush();
     expect(callbacks.onAdFailedToLoad.mock.calls[0]?.[0].code).toBe(noConsentErrorCode);
@@ -204,10 +196,10 @@ describe('AdmobAndroidPlatform interstitials', () => {
   it('starts the SDK once, before the first request; a failed start is tried again next time', async () => {
     const { platform } = await updatedPlatform();
     plugin.AdMob.initialize.mockRejectedValueOnce({ message: 'init failed' });
-    const first = loadCallbacks();
+    const first = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit', {}, first);
     expect(first.onAdFailedToLoad.mock.calls[0]?.[0].message).toBe('init failed');
-    for (let i = 0; i < 2; i++) await platform.loadInterstitialAd('unit', {}, loadCallbacks());
+    for (let i = 0; i < 2; i++) await platform.loadInterstitialAd('unit', {}, interstitialLoadCallbacks());
     await flush();
     expect(plugin.AdMob.initialize).toHaveBeenCalledTimes(2);
     expect(plugin.AdMob.prepareInterstitial).toHaveBeenCalledTimes(2);
@@ -216,7 +208,7 @@ describe('AdmobAndroidPlatform interstitials', () => {
   it('maps a load failure to an ad error', async () => {
     const { platform } = await updatedPlatform();
     plugin.AdMob.prepareInterstitial.mockRejectedValue({ code: '3', message: 'No fill.' });
-    const callbacks = loadCallbacks();
+    const callbacks = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit', {}, callbacks);
     await flush();
     const error = callbacks.onAdFailedToLoad.mock.calls[0]?.[0];
@@ -225,18 +217,12 @@ describe('AdmobAndroidPlatform interstitials', () => {
 
   async function loaded() {
     const { platform } = await updatedPlatform();
-    const callbacks = loadCallbacks();
+    const callbacks = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit-i', {}, callbacks);
     await flush();
     const ad = callbacks.onAdLoaded.mock.calls[0]?.[0];
     if (ad === undefined) throw new Error('no ad');
-    const events: string[] = [];
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => events.push('showed'),
-      onAdImpression: () => events.push('impression'),
-      onAdDismissedFullScreenContent: () => events.push('dismissed'),
-      onAdFailedToShowFullScreenContent: (_ad, error) => events.push(`failed ${error.code}`),
-    };
+    const events = fullScreenEvents(ad, (error) => error.code);
     return { ad, events };
   }
 
@@ -283,18 +269,6 @@ describe('AdmobAndroidPlatform interstitials', () => {
 });
 
 describe('AdmobAndroidPlatform banners', () => {
-  function listener() {
-    const events: string[] = [];
-    const value: BannerAdListener = {
-      onAdLoaded: () => events.push('loaded'),
-      onAdFailedToLoad: (_ad, error) => events.push(`failed ${error.code}`),
-      onAdOpened: () => events.push('opened'),
-      onAdClosed: () => events.push('closed'),
-      onAdImpression: () => events.push('impression'),
-    };
-    return { events, value };
-  }
-
   const banner = (platform: InstanceType<typeof AdmobAndroidPlatform>, value: BannerAdListener) =>
     platform.createBannerAd({
       adUnitId: 'unit-b',
@@ -305,7 +279,7 @@ describe('AdmobAndroidPlatform banners', () => {
 
   it('shows an adaptive banner at the bottom and routes the five events to it', async () => {
     const { platform } = await updatedPlatform();
-    const { events, value } = listener();
+    const { events, value } = bannerEvents();
     await banner(platform, value).load();
     expect(plugin.AdMob.showBanner).toHaveBeenCalledWith({
       adId: 'unit-b',
@@ -326,7 +300,7 @@ describe('AdmobAndroidPlatform banners', () => {
 
   it('a load failure carries the plugin code; events of a replaced banner reach only the new one', async () => {
     const { platform } = await updatedPlatform();
-    const first = listener();
+    const first = bannerEvents();
     const old = banner(platform, first.value);
     await old.load();
     plugin.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
@@ -334,7 +308,7 @@ describe('AdmobAndroidPlatform banners', () => {
 
     await old.dispose();
     expect(plugin.AdMob.removeBanner).toHaveBeenCalledTimes(1);
-    const second = listener();
+    const second = bannerEvents();
     await banner(platform, second.value).load();
     plugin.emit('bannerAdLoaded');
     expect(first.events).toEqual(['failed 3']);
@@ -344,7 +318,7 @@ describe('AdmobAndroidPlatform banners', () => {
   it('sends no banner request before consent allows ads', async () => {
     plugin.AdMob.requestConsentInfo.mockResolvedValue(info('REQUIRED'));
     const { platform } = await updatedPlatform();
-    const { events, value } = listener();
+    const { events, value } = bannerEvents();
     await banner(platform, value).load();
     await flush();
     expect(events).toEqual([`failed ${noConsentErrorCode}`]);
@@ -353,7 +327,7 @@ describe('AdmobAndroidPlatform banners', () => {
 
   it('pads the page by the height the native banner reports', async () => {
     const { platform } = await updatedPlatform();
-    const ad = banner(platform, listener().value);
+    const ad = banner(platform, bannerEvents().value);
     await ad.load();
     const { container } = render(<platform.BannerAdView ad={ad} />);
     const space = container.querySelector<HTMLElement>('.native-banner-space');

@@ -2,13 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  noConsentErrorCode,
-  type AdError,
-  type BannerAdListener,
-  type FormError,
-  type InterstitialAd,
-} from './ad-platform';
+import { noConsentErrorCode, type FormError } from './ad-platform';
+import { bannerEvents, fullScreenEvents, interstitialLoadCallbacks } from '../testing/ad-recorders';
 import {
   defaultDevAds,
   devAdsKey,
@@ -177,17 +172,10 @@ async function allowAds(platform: DevAdPlatform): Promise<void> {
   await gather(platform);
 }
 
-function interstitialCallbacks() {
-  return {
-    onAdLoaded: vi.fn<(ad: InterstitialAd) => void>(),
-    onAdFailedToLoad: vi.fn<(e: AdError) => void>(),
-  };
-}
-
 describe('DevAdPlatform interstitials', () => {
   it('sends no request before consent allows ads', async () => {
     const platform = new DevAdPlatform();
-    const callback = interstitialCallbacks();
+    const callback = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit', {}, callback);
     await vi.advanceTimersByTimeAsync(devInterstitialLoadMs);
     expect(callback.onAdLoaded).not.toHaveBeenCalled();
@@ -202,7 +190,7 @@ describe('DevAdPlatform interstitials', () => {
     setDevAds({ interstitialLoad });
     const platform = new DevAdPlatform();
     await allowAds(platform);
-    const callback = interstitialCallbacks();
+    const callback = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit', {}, callback);
     await vi.advanceTimersByTimeAsync(devInterstitialLoadMs - 1);
     expect(callback.onAdLoaded).not.toHaveBeenCalled();
@@ -214,18 +202,12 @@ describe('DevAdPlatform interstitials', () => {
   async function loadedAd() {
     const platform = new DevAdPlatform();
     await allowAds(platform);
-    const callback = interstitialCallbacks();
+    const callback = interstitialLoadCallbacks();
     await platform.loadInterstitialAd('unit-x', {}, callback);
     await vi.advanceTimersByTimeAsync(devInterstitialLoadMs);
     const ad = callback.onAdLoaded.mock.calls[0]?.[0];
     if (ad === undefined) throw new Error('no ad');
-    const events: string[] = [];
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => events.push('showed'),
-      onAdImpression: () => events.push('impression'),
-      onAdDismissedFullScreenContent: () => events.push('dismissed'),
-      onAdFailedToShowFullScreenContent: (_ad, error) => events.push(`failed ${error.message}`),
-    };
+    const events = fullScreenEvents(ad, (error) => error.message);
     return { ad, events };
   }
 
@@ -256,18 +238,6 @@ describe('DevAdPlatform interstitials', () => {
 });
 
 describe('DevAdPlatform banners', () => {
-  function listener() {
-    const events: string[] = [];
-    const value: BannerAdListener = {
-      onAdLoaded: () => events.push('loaded'),
-      onAdFailedToLoad: (_ad, error) => events.push(`failed ${error.code}`),
-      onAdOpened: () => events.push('opened'),
-      onAdClosed: () => events.push('closed'),
-      onAdImpression: () => events.push('impression'),
-    };
-    return { events, value };
-  }
-
   it('gives the adaptive size for the width, none for no width', async () => {
     const platform = new DevAdPlatform();
     expect(await platform.getAnchoredAdaptiveBannerAdSize(411)).toEqual({ width: 411, height: 64 });
@@ -281,7 +251,7 @@ describe('DevAdPlatform banners', () => {
     setDevAds({ bannerLoad });
     const platform = new DevAdPlatform();
     await allowAds(platform);
-    const { events, value } = listener();
+    const { events, value } = bannerEvents();
     await platform
       .createBannerAd({ adUnitId: 'b', size: { width: 411, height: 64 }, request: {}, listener: value })
       .load();
@@ -291,7 +261,7 @@ describe('DevAdPlatform banners', () => {
 
   it('refuses to request a banner before consent, and a disposed banner reports nothing', async () => {
     const platform = new DevAdPlatform();
-    const first = listener();
+    const first = bannerEvents();
     await platform
       .createBannerAd({ adUnitId: 'b', size: { width: 320, height: 50 }, request: {}, listener: first.value })
       .load();
@@ -299,7 +269,7 @@ describe('DevAdPlatform banners', () => {
     expect(first.events).toEqual([`failed ${noConsentErrorCode}`]);
 
     await allowAds(platform);
-    const second = listener();
+    const second = bannerEvents();
     const banner = platform.createBannerAd({
       adUnitId: 'b',
       size: { width: 320, height: 50 },
@@ -315,7 +285,7 @@ describe('DevAdPlatform banners', () => {
   it('its view is a marked test banner at the exact size; a tap opens and closes it', async () => {
     const platform = new DevAdPlatform();
     await allowAds(platform);
-    const { events, value } = listener();
+    const { events, value } = bannerEvents();
     const banner = platform.createBannerAd({
       adUnitId: 'b',
       size: { width: 411, height: 64 },
