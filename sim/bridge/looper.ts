@@ -1,7 +1,9 @@
 /**
- * A thread of the simulated device: work posted to it runs in order, each piece in a task of its
- * own, never in the caller's task. A piece that returns a promise holds the thread until it
- * settles, as blocking work does on a real thread.
+ * A thread of the simulated device: work posted to it runs in order, never in the caller's task.
+ * A piece that returns a promise holds the thread until it settles, as blocking work does on a
+ * real thread. On the main thread each piece has a task of its own (every answer reaches the page
+ * in a task of its own); a background thread runs whatever is queued in one go, since on a device
+ * it does not wait for the main thread between two pieces.
  *
  * Tasks come from a MessageChannel, not from timers, so a page clock that fakes timers (as
  * Playwright's does) leaves the device running, as it would on a phone.
@@ -12,7 +14,10 @@ export class Looper {
   private busy = false;
   private scheduled = false;
 
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    private readonly burst = false,
+  ) {
     this.channel.port1.onmessage = () => {
       this.scheduled = false;
       void this.runNext();
@@ -36,14 +41,19 @@ export class Looper {
   }
 
   private async runNext(): Promise<void> {
-    const work = this.queue.shift();
-    if (!work) return;
     this.busy = true;
     try {
-      await work();
-    } catch (error) {
-      // On a device an uncaught exception on a thread ends the app; here it is reported loudly.
-      console.error(`[android-sim] uncaught on the ${this.name} thread`, error);
+      do {
+        const work = this.queue.shift();
+        if (!work) break;
+        try {
+          const result = work();
+          if (result instanceof Promise) await result;
+        } catch (error) {
+          // On a device an uncaught exception on a thread ends the app; here it is reported loudly.
+          console.error(`[android-sim] uncaught on the ${this.name} thread`, error);
+        }
+      } while (this.burst);
     } finally {
       this.busy = false;
       this.schedule();
@@ -54,4 +64,4 @@ export class Looper {
 /** The app's main thread: views, dialogs, and every answer to the WebView. */
 export const mainThread = new Looper('main');
 /** The thread Capacitor runs plugin methods on. */
-export const pluginThread = new Looper('plugin');
+export const pluginThread = new Looper('plugin', true);

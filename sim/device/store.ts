@@ -44,6 +44,8 @@ export interface Switches {
   /** How the system answers a notification permission request without asking: grant or deny. */
   permission?: 'ask' | 'grant' | 'deny';
   http?: 'ok' | 'fail';
+  /** The device has no connection although the page itself loaded (Chromium's offline mode cannot load it). */
+  offline?: boolean;
   share?: 'ok' | 'cancel';
   /** App packages that handle addresses, by scheme ("market", "mailto", "tel", ...). */
   installedSchemes?: string[];
@@ -61,7 +63,7 @@ export function switches(): Switches {
   }
 }
 
-/** The device has no connection: Chromium's offline mode, or the http switch. */
+/** The device has no connection: Chromium's offline mode, or the offline switch. */
 export function offline(): boolean {
-  return !navigator.onLine;
+  return !navigator.onLine || switches().offline === true;
 }
