@@ -7,6 +7,7 @@ import { AdmobBannerWidget, AdmobBannerWidgetState } from './admob-banner-widget
 import { AdmobInterstitialManager } from './admob-interstitial-manager';
 import { devAdsKey, devInterstitialLoadMs, DevAdPlatform, type DevAdsSettings } from './dev-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
+import { advance } from '../testing/clock';
 
 let platform: DevAdPlatform;
 let debug: MockInstance<typeof console.debug>;
@@ -16,7 +17,6 @@ let interstitialRequests: MockInstance<DevAdPlatform['loadInterstitialAd']>;
 const logged = (): string[] => debug.mock.calls.map((call) => String(call[0]));
 const adRequests = () => logged().filter((line) => line.startsWith('Test ad platform:'));
 const setDevAds = (value: Partial<DevAdsSettings>) => localStorage.setItem(devAdsKey, JSON.stringify(value));
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function setWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import {
   AdError,
   defaultAdRequest,
@@ -14,8 +14,8 @@ import { adapterUnavailableCode, DeferredAdPlatform } from './deferred-ad-platfo
 import { devAdsKey, DevAdPlatform } from './dev-ad-platform';
 import { FakeAdPlatform } from '../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
+import { advance } from '../testing/clock';
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const size = { width: 320, height: 50 };
 
 function listener(): BannerAdListener & { events: string[]; ads: BannerAd[] } {

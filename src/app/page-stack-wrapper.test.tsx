@@ -15,6 +15,7 @@ import { MyAppState, setMyApp } from '../core/my-app-state';
 import type { AppNavigator } from '../core/navigator';
 import { pageStackWrapper } from './page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider, useShared } from '../core/registry';
+import { advance } from '../testing/clock';
 
 function Pages({ navigator }: { navigator: AppNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
@@ -34,7 +35,6 @@ let backend: FakeHttp;
 const polls = () => backend.count('push.php');
 let consentUpdates: MockInstance<DevAdPlatform['requestConsentInfoUpdate']>;
 const fifteenMinutes = 15 * 60_000;
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +18,7 @@ import { AppSettings } from '../../settings/app-settings';
 import { FakeHttp, httpAnswer, resetHttp, type Responder } from '../../testing/fake-http';
 import { FakePushChannel } from '../../testing/fake-push-channel';
 import { PreferencesManagerPageController } from './preferences-manager-page-controller';
+import { advance } from '../../testing/clock';
 
 const certificate = readFileSync(resolve(process.cwd(), 'public/assets/isrgrootx1.ca'));
 // Encoded forms of "1.0.0" (the running version) and "0.9.0".
@@ -62,7 +63,6 @@ function setUp({
   );
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const route = () => navigator.current?.route;
 const nativeAddress = `${config.baseUrl}push.php?version=MS4wLjA=&boid=15`;
 
