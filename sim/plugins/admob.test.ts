@@ -86,6 +86,16 @@ describe('the simulated AdMob plugin', () => {
     expect(document.querySelector('[data-sim="consent-form"]')).toBeNull();
   });
 
+  it('without any consent update in this run, the stored consent does not yet allow ads', async () => {
+    localStorage.setItem(
+      'velatri.sim.consent',
+      JSON.stringify({ status: 'OBTAINED', privacy: 'REQUIRED', formAvailable: true, choice: 'consent' }),
+    );
+    const form = call('showConsentForm');
+    await settle();
+    expect(answered(form)[0]?.data).toMatchObject({ status: 'OBTAINED', canRequestAds: false });
+  });
+
   it('a first run: consent required, the form shows, and "Consent" makes it obtained', async () => {
     const update = call('requestConsentInfo');
     await settle();

@@ -46,8 +46,12 @@ export class AdMobSim extends SimPlugin {
     return readJson<StoredConsent>(consentKey, initialConsent);
   }
 
+  /** Set by the first consent update of the run, whether it succeeds or not. */
+  private updateRequested = false;
+
+  /** The consent SDK allows ads for a stored status of obtained or not required, once an update was asked for. */
   private canRequestAds(consent: StoredConsent): boolean {
-    return consent.status === 'OBTAINED' || consent.status === 'NOT_REQUIRED';
+    return this.updateRequested && (consent.status === 'OBTAINED' || consent.status === 'NOT_REQUIRED');
   }
 
   protected methods(): Record<string, Method> {
@@ -91,6 +95,7 @@ export class AdMobSim extends SimPlugin {
 
   /** The update asks the consent server (asynchronously); on failure the stored state stays. */
   private requestConsentInfo(call: PluginCall): void {
+    this.updateRequested = true;
     const error = this.consentUpdateError();
     mainThread.post(() => {
       if (error !== undefined) {
