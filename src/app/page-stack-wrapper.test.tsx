@@ -6,15 +6,13 @@ import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
 import { devAdsKey, DevAdPlatform } from '../ads/dev-ad-platform';
 import { setAdPlatformForTesting } from '../ads/get-ad-platform';
 import { config } from '../config';
-import { setVersionSourceForTesting } from '../data/app-info';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
-import { resetPollingForTesting } from '../push/push-manager';
 import { AppSettings } from '../settings/app-settings';
-import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
-import { MyAppState, setMyApp } from '../core/my-app-state';
+import type { FakeHttp } from '../testing/fake-http';
+import { installPushApp, resetPushApp } from '../testing/push-app';
+import type { MyAppState } from '../core/my-app-state';
 import type { AppNavigator } from '../core/navigator';
 import { pageStackWrapper } from './page-stack-wrapper';
-import { SharedRegistry, SharedStateProvider, useShared } from '../core/registry';
+import { SharedStateProvider, useShared } from '../core/registry';
 import { advance } from '../testing/clock';
 
 function Pages({ navigator }: { navigator: AppNavigator }) {
@@ -45,23 +43,14 @@ beforeEach(() => {
   consentUpdates = vi.spyOn(platform, 'requestConsentInfoUpdate');
   setAdPlatformForTesting(platform);
   AdmobInterstitialManager.resetForTesting();
-  resetPollingForTesting();
-  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
-  setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
-  app = new MyAppState(new SharedRegistry());
-  setMyApp(app);
-  app.navigatorKey.start();
-  settings = app.registry.get(AppSettings);
+  ({ backend, app, settings } = installPushApp());
 });
 
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
   setAdPlatformForTesting(undefined);
-  resetHttp();
-  setVersionSourceForTesting(undefined);
-  setMyApp(undefined);
+  resetPushApp();
   vi.useRealTimers();
 });
 

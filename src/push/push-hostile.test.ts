@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAppState, setMyApp } from '../core/my-app-state';
-import { SharedRegistry } from '../core/registry';
-import { setVersionSourceForTesting } from '../data/app-info';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import type { MyAppState } from '../core/my-app-state';
 import { AppSettings } from '../settings/app-settings';
-import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
+import { jsonTextAnswer, type FakeHttp } from '../testing/fake-http';
 import { deeplyNestedText, jsonParsingCases, naughtyStrings } from '../testing/hostile-corpora';
+import { installPushApp, resetPushApp } from '../testing/push-app';
 import { Message } from './message';
-import { isPollingIdle, pollingIntervalMs, PushManager, resetPollingForTesting } from './push-manager';
+import { isPollingIdle, pollingIntervalMs, PushManager } from './push-manager';
 
 /** A push endpoint that answers with the queued bodies in turn, then with []. */
 let backend: FakeHttp;
@@ -17,21 +15,13 @@ const queueBodies = (...bodies: string[]) => {
 let app: MyAppState;
 
 beforeEach(async () => {
-  resetPollingForTesting();
-  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
-  setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
-  app = new MyAppState(new SharedRegistry());
-  setMyApp(app);
-  app.navigatorKey.start();
+  ({ backend, app } = installPushApp());
   await app.registry.get(AppSettings).updatePush(false);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetHttp();
-  setVersionSourceForTesting(undefined);
-  setMyApp(undefined);
+  resetPushApp();
 });
 
 const pushBody = (puid: string, title: unknown, desc: unknown) =>

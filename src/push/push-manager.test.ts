@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAppState, setMyApp } from '../core/my-app-state';
-import { SharedRegistry } from '../core/registry';
+import type { MyAppState } from '../core/my-app-state';
 import { snackbars } from '../core/snackbar';
-import { setVersionSourceForTesting } from '../data/app-info';
 import { getTranslation } from '../i18n/translation';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import type { MemoryTextStore } from '../platform/preferences';
 import { AppSettings, prefKeys } from '../settings/app-settings';
-import { FakeHttp, jsonTextAnswer, resetHttp } from '../testing/fake-http';
+import { jsonTextAnswer, type FakeHttp } from '../testing/fake-http';
 import { FakePushChannel } from '../testing/fake-push-channel';
+import { installPushApp, resetPushApp } from '../testing/push-app';
 import { Message } from './message';
-import { isPollingIdle, PushManager, resetPollingForTesting } from './push-manager';
+import { isPollingIdle, PushManager } from './push-manager';
 import { PushChannelError, setPushChannelForTesting } from './push-notifications-module';
 
 const minutes = (n: number) => n * 60_000;
@@ -29,24 +28,14 @@ let settings: AppSettings;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetPollingForTesting();
-  backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
-  setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
-  store = new MemoryTextStore();
-  setPreferences(new PreferencesStore(store));
-  app = new MyAppState(new SharedRegistry());
-  setMyApp(app);
-  app.navigatorKey.start();
-  settings = app.registry.get(AppSettings);
+  ({ backend, store, app, settings } = installPushApp());
   void settings.updatePush(false);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetHttp();
-  setVersionSourceForTesting(undefined);
+  resetPushApp();
   setPushChannelForTesting(undefined);
-  setMyApp(undefined);
 });
 
 const message = (puid: unknown, title: unknown = 'T', desc: unknown = 'M') =>
