@@ -1,6 +1,9 @@
 // Shared set-up of the catalogue screens' tests: a fake backend behind the HTTP port, the page
 // stack with the real route table, and a screen size that can be turned.
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
+import { SearchHelper } from '../chrome/search-helper';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../platform/files/memory-file-store';
@@ -75,6 +78,23 @@ export function resetBackend(): void {
 /** Sets the viewport and tells the app, as a rotation or a window resize does. */
 export function setScreen(width: number, height: number): void {
   act(() => setViewport(width, height));
+}
+
+/**
+ * The set-up each catalogue screen test shares: no search and no interstitial left from another
+ * test and a phone screen before it; after it, the render, the backend and the mocks are gone.
+ */
+export function withCatalogueScreens(): void {
+  beforeEach(() => {
+    SearchHelper.resetForTesting();
+    AdmobInterstitialManager.resetForTesting();
+    setScreen(411, 823);
+  });
+  afterEach(() => {
+    cleanup();
+    resetBackend();
+    vi.restoreAllMocks();
+  });
 }
 
 export type RenderedApp = ReturnType<typeof renderAppStack>;

@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import type { InterstitialAd } from '../../ads/ad-platform';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { SearchHelper } from '../../chrome/search-helper';
 import {
   article,
   installBackend,
   renderApp,
-  resetBackend,
   setScreen,
   settle,
   type FakeBackend,
   type RenderedApp,
+  withCatalogueScreens,
 } from '../../testing/catalogue-test-kit';
 import { withDiskDatabase } from '../../testing/disk-database';
 
@@ -41,17 +40,7 @@ async function nextTask(): Promise<void> {
 // The article screen an opening pushes looks its favorite up.
 withDiskDatabase();
 
-beforeEach(() => {
-  SearchHelper.resetForTesting();
-  AdmobInterstitialManager.resetForTesting();
-  setScreen(411, 823);
-});
-
-afterEach(() => {
-  cleanup();
-  resetBackend();
-  vi.restoreAllMocks();
-});
+withCatalogueScreens();
 
 describe('the article list of a category', () => {
   it('asks for the stored category once and titles the bar with its name', async () => {

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../../core/route-names';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { SearchHelper } from '../../chrome/search-helper';
 import { AppSettings } from '../../settings/app-settings';
 import {
   article,
@@ -12,11 +11,11 @@ import {
   installBackend,
   offline,
   renderApp,
-  resetBackend,
   setScreen,
   settle,
   type BackendAnswers,
   type RenderedApp,
+  withCatalogueScreens,
 } from '../../testing/catalogue-test-kit';
 
 type Shown = 'list' | 'no-connection' | 'no-elements';
@@ -65,17 +64,7 @@ async function open(name: keyof typeof screens, decoded: unknown) {
   return { app, backend };
 }
 
-beforeEach(() => {
-  SearchHelper.resetForTesting();
-  AdmobInterstitialManager.resetForTesting();
-  setScreen(411, 823);
-});
-
-afterEach(() => {
-  cleanup();
-  resetBackend();
-  vi.restoreAllMocks();
-});
+withCatalogueScreens();
 
 describe('what a list screen shows for an answer', () => {
   it.each<[keyof typeof screens, string, Shown, number, unknown]>([

@@ -1,29 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SendCategoryOrArticle } from '../../core/shared-state';
-import { SearchHelper } from '../../chrome/search-helper';
 import {
   article,
   category,
   installBackend,
   renderApp,
-  resetBackend,
   setScreen,
   settle,
+  withCatalogueScreens,
 } from '../../testing/catalogue-test-kit';
 
 const categories = { Json: [category('3', 'Educación', 'edu.jpg'), category('12', 'Niñez', 'a b&c.jpg')] };
 
-beforeEach(() => {
-  SearchHelper.resetForTesting();
-  setScreen(411, 823);
-});
-
-afterEach(() => {
-  cleanup();
-  resetBackend();
-});
+withCatalogueScreens();
 
 describe('the categories screen', () => {
   it('opening a category stores it, pushes its list on top, and coming back does not refetch', async () => {

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { SearchHelper } from '../../chrome/search-helper';
 import {
   article,
   installBackend,
   renderApp,
-  resetBackend,
   setScreen,
   settle,
+  withCatalogueScreens,
 } from '../../testing/catalogue-test-kit';
 import { withDiskDatabase } from '../../testing/disk-database';
 
@@ -19,17 +18,7 @@ const latest = { Json: [article('90', 'Lo último', 'u.jpg'), article('7', 'Ayer
 // The article screen an opening pushes looks its favorite up.
 withDiskDatabase();
 
-beforeEach(() => {
-  SearchHelper.resetForTesting();
-  AdmobInterstitialManager.resetForTesting();
-  setScreen(411, 823);
-});
-
-afterEach(() => {
-  cleanup();
-  resetBackend();
-  vi.restoreAllMocks();
-});
+withCatalogueScreens();
 
 describe('the recent articles screen', () => {
   it('asks for the latest 999 articles once, with the home title and no back button', async () => {
