@@ -69,10 +69,18 @@ pluginThread.post(async () => {
     await navigator.serviceWorker.register(new URL(__VELATRI_SIM__.fileServer, base), {
       scope: base.pathname,
     });
+    const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
+      const controlled = new Promise((resolve) =>
         navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
       );
+      registration.active?.postMessage('velatri-sim-claim');
+      const gaveUp = new Promise((resolve) => setTimeout(() => resolve('timeout'), 3000));
+      if ((await Promise.race([controlled, gaveUp])) === 'timeout') {
+        console.warn(
+          '[android-sim] the local file server does not serve this page; app files will not display',
+        );
+      }
     }
   } catch (error) {
     console.error('[android-sim] the local file server did not start; app files will not display', error);

@@ -20,6 +20,10 @@ const types: Record<string, string> = {
 
 scope.addEventListener('install', () => void scope.skipWaiting());
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+// A page loaded past the worker (a hard reload) asks to be taken over.
+scope.addEventListener('message', (event) => {
+  if (event.data === 'velatri-sim-claim') event.waitUntil(scope.clients.claim());
+});
 
 async function fileFor(clientId: string, path: string): Promise<Response> {
   const client = (await scope.clients.get(clientId)) ?? (await scope.clients.matchAll({ type: 'window' }))[0];
