@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomCachedImage, type CustomCachedImageProps } from './custom-cached-image';
 import { cacheFileName, ImageCacheManager } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
-import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { MemoryFileStore } from '../testing/memory-file-store';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
 
 const first = 'http://127.0.0.1:8641/image.php?name=a.jpg&size=400';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { articleImageAddress, categoryImageAddress } from '../data/image-addresses';
 import { getTranslation } from '../i18n/translation';
 import { setFileStoreForTesting, type DisplayUrl, type FileStore } from '../platform/files/files';
-import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { MemoryFileStore } from '../testing/memory-file-store';
 import { FakeHttp, httpAnswer, resetHttp } from '../testing/fake-http';
 import { naughtyStrings } from '../testing/hostile-corpora';
 import { cacheFileName, ImageCacheManager } from './image-cache-manager';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { cacheFileName, ImageCacheManager, knownNamesLimit } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
-import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { MemoryFileStore } from '../testing/memory-file-store';
 import { HttpTransportError } from '../platform/http';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
 

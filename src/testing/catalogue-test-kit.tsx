@@ -6,7 +6,7 @@ import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
 import { SearchHelper } from '../chrome/search-helper';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { setFileStoreForTesting } from '../platform/files/files';
-import { MemoryFileStore } from '../platform/files/memory-file-store';
+import { MemoryFileStore } from './memory-file-store';
 import { renderAppStack, settle } from './app-stack';
 import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from './fake-http';
 import { setViewport } from './viewport';

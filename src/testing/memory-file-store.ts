@@ -1,4 +1,4 @@
-import { parentOf, type DisplayUrl, type FileStore } from './file-store';
+import { parentOf, type DisplayUrl, type FileStore } from '../platform/files/file-store';
 
 /**
  * Files in memory with real directory rules, for tests. `failWrite` makes the next write stop
