@@ -1,6 +1,6 @@
 // The simulated Android device's build: only `vite build --mode android-sim` carries it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -90,7 +90,7 @@ export function simulationFiles(dir) {
   const found = [];
   for (const file of filesUnder(dir)) {
     if (
-      file.includes(folder) ||
+      relative(dir, file).includes(folder) ||
       (/\.(m?js|html|css|json)$/.test(file) && readFileSync(file, 'utf8').includes(simMarker))
     ) {
       found.push(file);
