@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
+import { consentGathering } from '../core/consent-gathering';
 import { ChangeNotifier } from '../core/notifier';
 import { Spinner } from '../chrome/spinner';
 import {
@@ -92,6 +93,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
   }
 
   initializeMobileAdsAndConsent(): void {
+    consentGathering.publish('gathering');
     const platform = getAdPlatform();
     platform.requestConsentInfoUpdate(
       defaultConsentRequestParameters,
@@ -128,6 +130,7 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
     this.canRequestAds = canRequestAds;
     this.consentHandled = true;
     this.rebuild();
+    consentGathering.publish(canRequestAds ? 'allowed' : 'blocked');
     log(`Final Consent Status: ${status}`);
     log(`Final Can Request Any Ads: ${canRequestAds}`);
     if (canRequestAds) {

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { consentGathering, type ConsentGathering } from './consent-gathering';
 import { ChangeNotifier } from './notifier';
 
 export interface SnackbarRequest {
@@ -33,8 +34,20 @@ export class SnackbarCenter extends ChangeNotifier {
 
 export const snackbars = new SnackbarCenter();
 
-export function SnackbarHost({ center = snackbars }: { center?: SnackbarCenter }) {
-  const shown = useSyncExternalStore(center.subscribe, () => center.current);
+/**
+ * Shows the current snackbar over the app. While consent is gathered or refused the app is hidden:
+ * a message that comes then is held and gets its whole time once the app is shown.
+ */
+export function SnackbarHost({
+  center = snackbars,
+  consent = consentGathering,
+}: {
+  center?: SnackbarCenter;
+  consent?: ConsentGathering;
+}) {
+  const current = useSyncExternalStore(center.subscribe, () => center.current);
+  const appShown = useSyncExternalStore(consent.subscribe, consent.getPhase) === 'allowed';
+  const shown = appShown ? current : undefined;
   useEffect(() => {
     if (shown === undefined) return;
     const timer = setTimeout(() => center.dismiss(shown.id), shown.duration);

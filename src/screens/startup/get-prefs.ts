@@ -1,3 +1,4 @@
+import type { ConsentGathering } from '../../core/consent-gathering';
 import { startupWaitBegins } from '../../core/startup-wait';
 import { supportedLanguages } from '../../i18n/translation';
 import { PushManager } from '../../push/push-manager';
@@ -10,6 +11,8 @@ export const startupWaitMs = 1000;
 export interface StartupContext {
   settings: AppSettings;
   isMounted(): boolean;
+  /** The push step asks for the notification permission only once the app is shown. */
+  consent: ConsentGathering;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -18,7 +21,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export async function getPrefs(
   toLanguage: () => void,
   toCategories: () => void,
-  { settings, isMounted }: StartupContext,
+  { settings, isMounted, consent }: StartupContext,
 ): Promise<void> {
   await takeEarlyProbe();
   startupWaitBegins();
@@ -29,11 +32,14 @@ export async function getPrefs(
   const encodedVersion = await push.getVersion();
   const savedVersion = isMounted() ? settings.savedVersion : '';
   if (pushEnabled === undefined) {
+    // The system's permission dialog must not open over the consent form or the blocking screen.
+    await consent.whenAppShown();
     const granted = await push.initializeAppAndBackgroundWork();
     if (isMounted()) await settings.updatePush(granted);
     if (isMounted()) await settings.updateSavedVersion(encodedVersion);
   } else if (pushEnabled && encodedVersion !== savedVersion) {
     // Asked again after an update; push stays on whatever the answer.
+    await consent.whenAppShown();
     await push.initializeAppAndBackgroundWork();
     if (isMounted()) await settings.updateSavedVersion(encodedVersion);
   }

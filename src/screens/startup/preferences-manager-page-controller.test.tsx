@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consentGathering } from '../../core/consent-gathering';
 import { AppNavigator } from '../../core/navigator';
 import { NavigatorContext } from '../../core/page-context';
 import { SharedRegistry, SharedStateProvider } from '../../core/registry';
@@ -68,6 +69,8 @@ const nativeAddress = `${config.baseUrl}push.php?version=MS4wLjA=&boid=15`;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // These runs start with the app shown; waiting for consent is tested in startup-consent.test.tsx.
+  consentGathering.publish('allowed');
   resetPollingForTesting();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   assetRequests.length = 0;

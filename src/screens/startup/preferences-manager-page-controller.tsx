@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { consentGathering } from '../../core/consent-gathering';
 import { useNavigator } from '../../core/page-context';
 import { useRegistry } from '../../core/registry';
 import { Spinner } from '../../chrome/spinner';
@@ -24,6 +25,7 @@ export function PreferencesManagerPageController() {
       localPref.current = getPrefs(replaceWith('/language'), replaceWith('/categories'), {
         settings: registry.get(AppSettings),
         isMounted,
+        consent: consentGathering,
       });
       // A failed settings load or push initialisation stops the start-up; the indicator stays.
       localPref.current.catch((error: unknown) => console.debug('start-up stopped', error));

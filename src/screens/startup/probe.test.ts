@@ -5,6 +5,7 @@ import { getPrefs } from './get-prefs';
 import { startProbeEarly, takeEarlyProbe } from './probe';
 import { AppSettings } from '../../settings/app-settings';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../../testing/fake-http';
+import { ConsentGathering } from '../../core/consent-gathering';
 
 /** An HTTP client, put behind the port, whose answers the test releases one by one. */
 function heldHttp() {
@@ -43,7 +44,7 @@ describe('probe sent as the process starts', () => {
     void getPrefs(
       () => ran.push('language'),
       () => ran.push('categories'),
-      { settings, isMounted: () => false },
+      { settings, isMounted: () => false, consent: new ConsentGathering() },
     ).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(500);
     expect(ran).toEqual([]);
