@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activeScreen, setSimSwitches, sim, simulatedDeviceUrl } from './android-sim-device';
+import { activeScreen, sim, simulatedDeviceUrl, startApp } from './android-sim-device';
 
 // The simulated device's own contracts, reached through Capacitor's real bridge script and plugin
 // proxies in the page: what the app's Android adapters will meet.
@@ -17,17 +16,9 @@ interface Plugins {
   };
 }
 
-/** Starts the app past the consent form, with nothing else in the way. */
-async function start(page: Page): Promise<void> {
-  await setSimSwitches(page, { permission: 'grant', interstitialLoad: 'fail' });
-  await page.goto(simulatedDeviceUrl + '/');
-  await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();
-  await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
-}
-
 test.describe('the simulated device, through the bridge', () => {
   test('CapacitorHttp reads answers as the native client does', async ({ page }) => {
-    await start(page);
+    await startApp(page);
     const latin1 = Buffer.concat([Buffer.from('{"name":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]);
     await page.route('**/sim-probe/**', (route) => {
       const path = new URL(route.request().url()).pathname;
@@ -65,7 +56,7 @@ test.describe('the simulated device, through the bridge', () => {
   test('the back key fires backButton with canGoBack as the WebView has it; at the root the app leaves', async ({
     page,
   }) => {
-    await start(page);
+    await startApp(page);
     await page.evaluate(async () => {
       const target = window as unknown as Plugins & { backEvents: unknown[] };
       target.backEvents = [];
@@ -87,9 +78,7 @@ test.describe('the simulated device, through the bridge', () => {
   });
 
   test('the interstitial is drawn over everything and "Close ad" dismisses it', async ({ page }) => {
-    await setSimSwitches(page, { permission: 'grant' });
-    await page.goto(simulatedDeviceUrl + '/');
-    await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();
+    await startApp(page, { interstitialLoad: 'ok' });
     await activeScreen(page).locator('.picture-tile').first().click();
     await activeScreen(page).locator('.picture-tile').first().click();
     await expect(activeScreen(page)).toHaveAttribute('data-route', '/content');
@@ -105,7 +94,7 @@ test.describe('the simulated device, through the bridge', () => {
   test("the background runner runs the app's runner script in its own context, keeping its store on the device", async ({
     page,
   }) => {
-    await start(page);
+    await startApp(page);
     await page.route('**/push.php**', (route) =>
       route.fulfill({
         contentType: 'application/json',

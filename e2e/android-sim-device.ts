@@ -34,7 +34,21 @@ export const sim = (page: Page, name: string) => page.locator(`[data-sim="${name
 /** The app's own screen on top of the stack. */
 export const activeScreen = (page: Page) => page.locator('.page-slot-active');
 
-/** A first run: the consent form is answered, the notification permission granted, the categories shown. */
+/**
+ * Opens the app on a fresh device past its first-run prompts: notifications granted without a
+ * dialog, consent given in the form; interstitials fail to load unless `switches` say otherwise.
+ */
+export async function startApp(page: Page, switches: SimSwitches = {}): Promise<void> {
+  await setSimSwitches(page, { permission: 'grant', interstitialLoad: 'fail', ...switches });
+  await page.goto(simulatedDeviceUrl + '/');
+  await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
+}
+
+/**
+ * The first-run journey as it should go: the consent form alone, then the notification prompt,
+ * then the categories. It cannot pass while both prompts show at once.
+ */
 export async function firstRun(page: Page): Promise<void> {
   await page.goto(simulatedDeviceUrl + '/');
   await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();

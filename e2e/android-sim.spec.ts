@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activeScreen, setSimSwitches, sim, simulatedDeviceUrl } from './android-sim-device';
+import { activeScreen, setSimSwitches, sim, simulatedDeviceUrl, startApp } from './android-sim-device';
 
 // The app's Android adapters on the simulated device (sim/): the real plugin wrappers and
 // Capacitor's Android bridge script, answered by simulated plugins.
@@ -54,10 +54,7 @@ test.describe('the simulated Android device', () => {
     page,
   }) => {
     // No interstitial in the way of the heart button.
-    await setSimSwitches(page, { permission: 'grant', interstitialLoad: 'fail' });
-    await page.goto(simulatedDeviceUrl + '/');
-    await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();
-    await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
+    await startApp(page);
 
     await tiles(page).first().click();
     await expect(activeScreen(page)).toHaveAttribute('data-route', '/subcategories');
