@@ -6,11 +6,14 @@ import {
   HttpTransportError,
   NativeHttpClient,
   WebHttpClient,
+  type RawBodyPlugin,
   addTrustedCertificate,
   httpGet,
   setHttpForTesting,
 } from './http';
 import { FakeHttp, httpAnswer } from '../testing/fake-http';
+import { NetworkHelper, type JsonValue } from '../data/network-helper';
+import { nativeData } from '../../sim/plugins/http';
 
 const latin1Bytes = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xf1, 0x22, 0x7d]); // {"a":"ñ"} in Latin-1
 const pictureBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x80, 0x9f, 0x0a, 0x0d]);
@@ -134,23 +137,6 @@ describe('NativeHttpClient', () => {
     expect(response.headers['content-type']).toBe('image/jpeg');
   });
 
-  it.each([
-    [
-      'a parsed object',
-      'application/json',
-      { Json: [{ cid: '1', category_name: 'Cañón' }] },
-      '{"Json":[{"cid":"1","category_name":"Cañón"}]}',
-    ],
-    ['a parsed empty array', 'application/json; charset=iso-8859-1', [], '[]'],
-    ['JSON null', 'application/json', null, 'null'],
-    ['text that did not parse', 'application/json', '<html>oops', '<html>oops'],
-  ])('turns %s of a JSON answer back into UTF-8 bytes', async (_label, type, data, text) => {
-    const { client } = nativeAnswer({ headers: { 'content-type': type }, data });
-    const response = await client.get('https://b.example/api.php');
-    expect(response.body).toEqual(utf8(text));
-    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
-
   it('reads the text body of an error status as text, not base64', async () => {
     const { client } = nativeAnswer({
       status: 404,
@@ -193,6 +179,228 @@ describe('NativeHttpClient', () => {
   it('rejects a body that is not base64', async () => {
     const { client } = nativeAnswer({ headers: { 'content-type': 'image/png' }, data: '***' });
     await expect(client.get('https://b.example/x.png')).rejects.toMatchObject({ reason: 'network' });
+  });
+});
+
+/** What a server sends. */
+interface Served {
+  status: number;
+  contentType?: string;
+  body: Uint8Array;
+}
+
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
+/** A Java exception as it reaches the page: the message, and the class name as the code. */
+const javaError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+/**
+ * CapacitorHttp and Filesystem as on Android (HttpRequestHandler.readData, and the download that
+ * writes the connection's input stream to a file), serving one answer.
+ */
+function androidDevice(served: Served) {
+  const requests: string[] = [];
+  const files = new Map<string, Uint8Array>();
+  const headers = served.contentType === undefined ? {} : { 'Content-Type': served.contentType };
+  const refusedInputStream = (url: string) =>
+    served.status === 404 || served.status === 410
+      ? javaError('FileNotFoundException', url)
+      : javaError('IOException', `Server returned HTTP response code: ${served.status} for URL: ${url}`);
+  const http = {
+    get: vi.fn(async ({ url, responseType }: { url: string; responseType?: string }) => {
+      requests.push(url);
+      // No error stream for an empty error answer: reading the input stream throws instead.
+      if (served.status >= 400 && served.body.length === 0) throw refusedInputStream(url);
+      const type = (responseType ?? 'text') as Parameters<typeof nativeData>[3];
+      let data: unknown;
+      try {
+        data = nativeData(served.status, served.contentType ?? null, served.body, type);
+      } catch (error) {
+        throw javaError((error as Error).name, (error as Error).message);
+      }
+      return { status: served.status, headers, url, data } as NativeHttpResponse;
+    }),
+  };
+  const key = (options: { path: string; directory?: string }) => `${options.directory}/${options.path}`;
+  const filesystem: RawBodyPlugin = {
+    downloadFile: vi.fn(async (options) => {
+      requests.push(options.url);
+      if (served.status >= 400) {
+        throw new Error(`Error downloading file: ${refusedInputStream(options.url).message}`);
+      }
+      files.set(key(options), served.body.slice());
+      return { path: `/data/user/0/app.velatri.reader/cache/${options.path}` };
+    }),
+    readFile: vi.fn(async (options) => {
+      const bytes = files.get(key(options));
+      if (!bytes) throw new Error('File does not exist');
+      return { data: base64(bytes) };
+    }),
+    deleteFile: vi.fn(async (options) => {
+      if (!files.delete(key(options))) throw new Error('File does not exist');
+    }),
+  };
+  const client = new NativeHttpClient(http, () => Promise.resolve({ Filesystem: filesystem }));
+  return { client, requests, files, filesystem };
+}
+
+/** The same answer through the browser's fetch. */
+function browserClient(served: Served) {
+  const headers = served.contentType === undefined ? undefined : { 'Content-Type': served.contentType };
+  return new WebHttpClient(() =>
+    Promise.resolve(
+      new Response(served.body.length > 0 ? (served.body as Uint8Array<ArrayBuffer>) : null, {
+        status: served.status,
+        headers,
+      }),
+    ),
+  );
+}
+
+async function helperResult(client: NativeHttpClient | WebHttpClient): Promise<JsonValue | undefined> {
+  setHttpForTesting(client);
+  try {
+    return await new NetworkHelper('https://b.example/api.php?version=MS4w&boid=15').getData();
+  } finally {
+    setHttpForTesting(undefined);
+  }
+}
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const envelope = '{"Json":[{"cid":"1","category_name":"Cañón"}]}';
+const parsedEnvelope = { Json: [{ cid: '1', category_name: 'Cañón' }] };
+const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x0a, 0x0d, 0x0a, 0x80, 0xff, 0xd9]);
+
+describe('NativeHttpClient reads answers as the browser does', () => {
+  it.each<[string, Served, { status: number; result: JsonValue | undefined; requests: number }]>([
+    [
+      'UTF-8 declared',
+      { status: 200, contentType: 'application/json; charset=utf-8', body: utf8(envelope) },
+      { status: 200, result: parsedEnvelope, requests: 1 },
+    ],
+    [
+      'JSON without a charset (UTF-8)',
+      { status: 200, contentType: 'application/json', body: utf8(envelope) },
+      { status: 200, result: parsedEnvelope, requests: 1 },
+    ],
+    [
+      'Latin-1 declared',
+      { status: 200, contentType: 'application/json; charset=ISO-8859-1', body: latin1(envelope) },
+      { status: 200, result: parsedEnvelope, requests: 2 },
+    ],
+    [
+      'Latin-1 declared, bytes that are also valid UTF-8',
+      { status: 200, contentType: 'application/json;charset=iso-8859-1', body: utf8('{"a":"ñ"}') },
+      { status: 200, result: { a: 'Ã±' }, requests: 2 },
+    ],
+    [
+      'a bare JSON string',
+      { status: 200, contentType: 'application/json', body: utf8('"Cañón \\"7\\""') },
+      { status: 200, result: 'Cañón "7"', requests: 2 },
+    ],
+    [
+      'a bare JSON string that looks like an object',
+      { status: 200, contentType: 'application/json', body: utf8('"{\\"a\\":1}"') },
+      { status: 200, result: '{"a":1}', requests: 2 },
+    ],
+    [
+      'JSON text that is not JSON',
+      { status: 200, contentType: 'application/json', body: utf8('{"Json":[') },
+      { status: 200, result: undefined, requests: 2 },
+    ],
+    [
+      'bytes malformed as declared UTF-8',
+      {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d),
+      },
+      { status: 200, result: undefined, requests: 2 },
+    ],
+    [
+      'JSON null, a result',
+      { status: 200, contentType: 'application/json', body: utf8('null') },
+      { status: 200, result: null, requests: 2 },
+    ],
+    [
+      'text without a charset (Latin-1)',
+      { status: 200, contentType: 'text/plain', body: latin1('{"a":"ñ"}') },
+      { status: 200, result: { a: 'ñ' }, requests: 1 },
+    ],
+    [
+      'an empty 404',
+      { status: 404, body: new Uint8Array() },
+      { status: 404, result: undefined, requests: 1 },
+    ],
+    [
+      'an empty 503',
+      { status: 503, contentType: 'text/html', body: new Uint8Array() },
+      { status: 503, result: undefined, requests: 1 },
+    ],
+    [
+      'a 500 with a JSON body',
+      { status: 500, contentType: 'application/json', body: utf8('{"error":"db"}') },
+      { status: 500, result: undefined, requests: 1 },
+    ],
+    [
+      'a 404 with a page',
+      { status: 404, contentType: 'text/html; charset=iso-8859-1', body: latin1('<h1>No está</h1>\r\n') },
+      { status: 404, result: undefined, requests: 1 },
+    ],
+  ])('%s', async (_name, served, expected) => {
+    const device = androidDevice(served);
+    const response = await device.client.get('https://b.example/api.php');
+    expect(response.status).toBe(expected.status);
+
+    const result = await helperResult(androidDevice(served).client);
+    expect(result).toEqual(expected.result);
+    expect(result).toEqual(await helperResult(browserClient(served)));
+    expect(device.requests).toHaveLength(expected.requests);
+    expect(device.files.size).toBe(0);
+  });
+
+  it('fails on a bare integer beyond 32 bits, which the native client cannot parse: no result', async () => {
+    // The browser reads the number; no screen reads a bare number, so both are no list.
+    const device = androidDevice({ status: 200, contentType: 'application/json', body: utf8('4294967296') });
+    await expect(device.client.get('https://b.example/api.php')).rejects.toBeInstanceOf(HttpTransportError);
+    expect(
+      await helperResult(
+        androidDevice({ status: 200, contentType: 'application/json', body: utf8('4294967296') }).client,
+      ),
+    ).toBeUndefined();
+  });
+
+  it('hands a picture over byte for byte in one request', async () => {
+    const device = androidDevice({ status: 200, contentType: 'image/jpeg', body: jpeg });
+    const response = await device.client.get('https://b.example/upload/image.php?name=faro.jpg&size=411');
+    expect(response.body).toEqual(jpeg);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(device.requests).toHaveLength(1);
+  });
+
+  it('keeps the declared headers of an answer read again, and downloads into the cache directory', async () => {
+    const device = androidDevice({
+      status: 200,
+      contentType: 'application/json; charset=ISO-8859-1',
+      body: latin1(envelope),
+    });
+    const response = await device.client.get('https://b.example/api.php?nid=3');
+    expect(response.body).toEqual(latin1(envelope));
+    expect(response.headers['content-type']).toBe('application/json; charset=ISO-8859-1');
+    expect(device.filesystem.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://b.example/api.php?nid=3', directory: 'CACHE' }),
+    );
+    expect(device.files.size).toBe(0);
+  });
+
+  it('fails as a transport failure, leaving no file, when reading the bytes again fails', async () => {
+    const device = androidDevice({ status: 200, contentType: 'application/json', body: utf8('"x"') });
+    vi.mocked(device.filesystem.readFile).mockRejectedValueOnce(new Error('disk gone'));
+    await expect(device.client.get('https://b.example/api.php')).rejects.toMatchObject({
+      name: 'HttpTransportError',
+      reason: 'network',
+    });
+    expect(device.files.size).toBe(0);
   });
 });
 

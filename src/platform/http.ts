@@ -1,4 +1,6 @@
 import { CapacitorHttp, type HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import { readsAsUtf8 } from './body-text';
 import { isNative } from './register';
 
 /**
@@ -89,8 +91,12 @@ export class WebHttpClient implements HttpClient {
 }
 
 type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'get'>;
+/** The Filesystem plugin's calls that fetch an answer's bytes untouched. */
+export type RawBodyPlugin = Pick<FilesystemPlugin, 'downloadFile' | 'readFile' | 'deleteFile'>;
 
 const certificateFailure = /SSLHandshakeException|CertPathValidatorException|Trust anchor|certificate/i;
+/** The native client's message when an error status came without a body to read. */
+const statusWithoutBody = /Server returned HTTP response code: (\d{3})/;
 
 function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text.replace(/\s+/g, ''));
@@ -99,18 +105,49 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+function transportFailure(error: unknown): HttpTransportError {
+  const detail = describe(error);
+  const certificate = certificateFailure.test(`${errorCode(error)} ${detail}`);
+  return new HttpTransportError(certificate ? 'certificate' : 'network', detail, { cause: error });
+}
+
+/** An error status with an empty body: the native client rejects instead of answering. */
+function statusOfBodilessError(error: unknown): number | undefined {
+  // The class name is all that tells 404 (and 410, which cannot be told apart) from other failures.
+  if (errorCode(error) === 'FileNotFoundException') return 404;
+  const status = statusWithoutBody.exec(describe(error))?.[1];
+  return status === undefined ? undefined : Number(status);
+}
+
+/** The plugin inside an object: a promise resolved with the plugin's proxy would ask it for `then`. */
+export interface RawBodyFiles {
+  readonly Filesystem: RawBodyPlugin;
+}
+
+const loadFilesystem = (): Promise<RawBodyFiles> => import('@capacitor/filesystem');
+// The enum's value, without loading the plugin's module for the type alone.
+const cacheDirectory = 'CACHE' as Directory.Cache;
+let rawBodyCounter = 0;
+
 /**
  * Android adapter: CapacitorHttp, which runs the request in native code (no CORS).
  *
- * The native layer hands a body over in one of two forms. Normally it is base64 of the raw bytes
- * (response type "arraybuffer"). But for a Content-Type containing "application/json", and for
- * every error status, the native layer has already read the body as UTF-8 text (and, for JSON,
- * parsed it), whatever charset the response declared. Those bodies are turned back into UTF-8
- * bytes and the Content-Type's charset is rewritten to utf-8, so callers decode them correctly.
- * A JSON string answer arrives there stripped of its quotes and so no longer reads as JSON.
+ * The native client hands raw bytes over (base64, for response type "arraybuffer") except for a
+ * Content-Type containing "application/json" and for error statuses: those it reads as UTF-8 text
+ * whatever charset is declared, and parses JSON its own way (a quoted string loses only its
+ * quotes). Such an answer is used as it came only when no byte can have been lost: a UTF-8 object
+ * or array. Any other successful one is fetched again as a file download, which writes the bytes
+ * untouched; an error body stays the native text, as UTF-8.
  */
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+  constructor(
+    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+    private readonly files: () => Promise<RawBodyFiles> = loadFilesystem,
+  ) {}
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const { signal } = options;
@@ -119,12 +156,11 @@ export class NativeHttpClient implements HttpClient {
     const request = Promise.resolve()
       .then(() => this.plugin.get({ url, responseType: 'arraybuffer' }))
       .then(
-        (response) => this.toResponse(response),
+        (response) => this.toResponse(url, response),
         (error: unknown) => {
-          const detail = describe(error);
-          throw new HttpTransportError(certificateFailure.test(detail) ? 'certificate' : 'network', detail, {
-            cause: error,
-          });
+          const status = statusOfBodilessError(error);
+          if (status === undefined) throw transportFailure(error);
+          return { status, headers: {}, body: new Uint8Array() };
         },
       );
     if (!signal) return request;
@@ -142,7 +178,7 @@ export class NativeHttpClient implements HttpClient {
     return Promise.resolve();
   }
 
-  private toResponse(response: NativeHttpResponse): HttpResponse {
+  private async toResponse(url: string, response: NativeHttpResponse): Promise<HttpResponse> {
     const headers = lowerCaseHeaders(Object.entries(response.headers ?? {}));
     const contentType = headers['content-type'] ?? '';
     const data: unknown = response.data;
@@ -157,12 +193,36 @@ export class NativeHttpClient implements HttpClient {
       return { status: response.status, headers, body };
     }
     const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-    const mediaType = contentType.split(';', 1)[0]?.trim() || 'text/plain';
-    return {
-      status: response.status,
-      headers: { ...headers, 'content-type': `${mediaType}; charset=utf-8` },
-      body: new TextEncoder().encode(text),
+    if (response.status >= 400) {
+      const mediaType = contentType.split(';', 1)[0]?.trim() || 'text/plain';
+      return {
+        status: response.status,
+        headers: { ...headers, 'content-type': `${mediaType}; charset=utf-8` },
+        body: new TextEncoder().encode(text),
+      };
+    }
+    const intact =
+      typeof data === 'object' && data !== null && readsAsUtf8(contentType) && !text.includes('\uFFFD');
+    const body = intact ? new TextEncoder().encode(text) : await this.rawBody(url);
+    return { status: response.status, headers, body };
+  }
+
+  /** The answer's bytes as sent, through a download into the cache directory. */
+  private async rawBody(url: string): Promise<Uint8Array> {
+    const files = (await this.files()).Filesystem;
+    const file = {
+      path: `velatri-answer-${Date.now().toString(36)}-${++rawBodyCounter}.body`,
+      directory: cacheDirectory,
     };
+    try {
+      await files.downloadFile({ url, ...file });
+      const { data } = await files.readFile(file);
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    } catch (error) {
+      throw transportFailure(error);
+    } finally {
+      await files.deleteFile(file).catch(() => undefined);
+    }
   }
 }
 
