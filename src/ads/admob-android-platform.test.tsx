@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import {
-  noConsentErrorCode,
-  type BannerAdListener,
-  type FormError,
-} from './ad-platform';
+import { noConsentErrorCode, type BannerAdListener, type FormError } from './ad-platform';
 import { bannerEvents, fullScreenEvents, interstitialLoadCallbacks } from '../testing/ad-recorders';
 
 type Handler = (data?: unknown) => void;
@@ -111,12 +107,58 @@ describe('AdmobAndroidPlatform consent', () => {
       { errorCode: 4, message: 'time out' },
     ],
     ['broken', { errorCode: unknownErrorCode, message: 'broken' }],
-  ])('a failed update %o reaches the failure callback as %o', async (rejection, expected) => {
+  ])('a failed update %o on a first run reaches the failure callback as %o', async (rejection, expected) => {
     plugin.AdMob.requestConsentInfo.mockRejectedValue(rejection);
+    // Nothing stored yet: the SDK completes its form call at once with the unknown status.
+    plugin.AdMob.showConsentForm.mockResolvedValue(info('UNKNOWN', { isConsentFormAvailable: undefined }));
     const { platform, outcome } = await updatedPlatform();
     expect(outcome.failure).toEqual([expected]);
     expect(await platform.getConsentStatus()).toBe('unknown');
     expect(await platform.canRequestAds()).toBe(false);
+    expect(await platform.isConsentFormAvailable()).toBe(false);
+  });
+
+  // What the consent SDK stored in an earlier run, as its form call reports it without an update.
+  it.each([
+    ['consented before', info('OBTAINED'), 'obtained', true],
+    ['outside the consent region', info('NOT_REQUIRED'), 'notRequired', true],
+    [
+      'asked before, never answered (the form cannot load)',
+      new Error('Error when show consent form'),
+      'unknown',
+      false,
+    ],
+    ['never asked', info('UNKNOWN'), 'unknown', false],
+  ])('after a failed update the stored consent decides: %s', async (_name, stored, status, allowed) => {
+    plugin.AdMob.requestConsentInfo.mockRejectedValue(new Error('Error making request: offline.'));
+    if (stored instanceof Error) plugin.AdMob.showConsentForm.mockRejectedValue(stored);
+    else plugin.AdMob.showConsentForm.mockResolvedValue(stored);
+    const platform = new AdmobAndroidPlatform();
+    // The banner frame evaluates consent inside the failure callback: the stored state is known by then.
+    const evaluated = new Promise<[string, boolean, FormError]>((resolve) =>
+      platform.requestConsentInfoUpdate(
+        {},
+        () => undefined,
+        (error) =>
+          void Promise.all([platform.getConsentStatus(), platform.canRequestAds()]).then(([s, a]) =>
+            resolve([s, a, error]),
+          ),
+      ),
+    );
+    expect(await evaluated).toEqual([
+      status,
+      allowed,
+      { errorCode: unknownErrorCode, message: 'Error making request: offline.' },
+    ]);
+    expect(plugin.AdMob.showConsentForm).toHaveBeenCalledTimes(1);
+    // Ads follow the stored consent too.
+    const { events, value } = bannerEvents();
+    await platform
+      .createBannerAd({ adUnitId: 'unit-b', size: { width: 411, height: 64 }, request: {}, listener: value })
+      .load();
+    await flush();
+    expect(plugin.AdMob.showBanner).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    expect(events).toEqual(allowed ? [] : [`failed ${noConsentErrorCode}`]);
   });
 
   it('shows the consent form only while consent is required, and takes the status it returns', async () => {
@@ -336,5 +378,119 @@ describe('AdmobAndroidPlatform banners', () => {
     expect(space?.style.height).toBe('57px');
     await act(() => ad.dispose());
     expect(space?.style.height).toBe('64px');
+  });
+});
+
+/**
+ * The plugin's banner view as its Android side handles it: `showBanner` creates the view and
+ * answers, the view is added and loaded on the UI thread; `removeBanner` answers at once and removes
+ * the view a task later; a `showBanner` that still finds a view only reloads that view and never
+ * answers; a failed load drops the view.
+ */
+function nativeBannerView() {
+  let view: { id: number } | null = null;
+  const shown: number[] = [];
+  const uiThread = (task: () => void) => setTimeout(task, 0);
+  plugin.AdMob.showBanner.mockImplementation(() => {
+    const existing = view;
+    if (existing !== null) {
+      uiThread(() => {
+        if (existing === view) plugin.emit('bannerAdLoaded');
+      });
+      return new Promise<never>(() => undefined);
+    }
+    const created = { id: shown.length + 1 };
+    view = created;
+    shown.push(created.id);
+    uiThread(() =>
+      uiThread(() => {
+        if (created !== view) return;
+        plugin.emit('bannerAdSizeChanged', { width: 411, height: 64 });
+        plugin.emit('bannerAdLoaded');
+      }),
+    );
+    return Promise.resolve();
+  });
+  plugin.AdMob.removeBanner.mockImplementation(() => {
+    if (view !== null)
+      uiThread(() => {
+        if (view === null) return;
+        view = null;
+        plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      });
+    return Promise.resolve();
+  });
+  return {
+    shown,
+    current: () => view?.id ?? null,
+    failLoad() {
+      view = null;
+      plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      plugin.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
+    },
+  };
+}
+
+describe('AdmobAndroidPlatform banner views', () => {
+  const newBanner = (platform: InstanceType<typeof AdmobAndroidPlatform>) => {
+    const recorded = bannerEvents();
+    const ad = platform.createBannerAd({
+      adUnitId: 'unit-b',
+      size: { width: 411, height: 64 },
+      request: {},
+      listener: recorded.value,
+    });
+    return { ad, events: recorded.events };
+  };
+
+  it('a banner shown right after the old one is disposed waits for the view to go, then loads', async () => {
+    const native = nativeBannerView();
+    const { platform } = await updatedPlatform();
+    const first = newBanner(platform);
+    void first.ad.load();
+    await vi.waitFor(() => expect(first.events).toEqual(['loaded']));
+
+    // A rotation: the frame drops the old banner without waiting and asks for a new one.
+    void first.ad.dispose();
+    const second = newBanner(platform);
+    void second.ad.load();
+    await vi.waitFor(() => expect(second.events).toEqual(['loaded']));
+    expect(native.shown).toEqual([1, 2]);
+    expect(native.current()).toBe(2);
+    expect(first.events).toEqual(['loaded']);
+  });
+
+  it('of banners replaced while the old view is still going, only the last is shown', async () => {
+    const native = nativeBannerView();
+    const { platform } = await updatedPlatform();
+    const first = newBanner(platform);
+    void first.ad.load();
+    await vi.waitFor(() => expect(first.events).toEqual(['loaded']));
+
+    void first.ad.dispose();
+    const second = newBanner(platform);
+    void second.ad.load();
+    void second.ad.dispose();
+    const third = newBanner(platform);
+    void third.ad.load();
+    await vi.waitFor(() => expect(third.events).toEqual(['loaded']));
+    expect(second.events).toEqual([]);
+    expect(native.shown).toEqual([1, 2]);
+    expect(plugin.AdMob.showBanner).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed load the plugin holds no view: the retry is shown without waiting for a removal', async () => {
+    const native = nativeBannerView();
+    const { platform } = await updatedPlatform();
+    const first = newBanner(platform);
+    await first.ad.load();
+    native.failLoad();
+    expect(first.events).toEqual(['failed 3']);
+    await first.ad.dispose();
+
+    const retry = newBanner(platform);
+    void retry.ad.load();
+    await vi.waitFor(() => expect(retry.events).toEqual(['loaded']));
+    expect(native.shown).toEqual([1, 2]);
   });
 });

@@ -175,6 +175,8 @@ class AndroidBannerAd implements BannerAd {
       this.failed(adErrorOf(error));
       return;
     }
+    // Checked again after every wait, in the same task that takes the view.
+    while (this.platform.holdsBannerView()) await this.platform.bannerViewRemoval();
     if (this.disposed) return;
     this.platform.setCurrentBanner(this);
     try {
@@ -185,6 +187,7 @@ class AndroidBannerAd implements BannerAd {
         margin: 0,
       });
     } catch (error) {
+      this.platform.nativeViewGone();
       this.failed(adErrorOf(error));
     }
   }
@@ -223,8 +226,9 @@ class AndroidBannerAd implements BannerAd {
 /**
  * The Android advertising platform over @capacitor-community/admob. The plugin's gaps are mapped
  * here: its banner is a native view over the WebView (the page is padded by the height it reports),
- * its interstitials cannot be freed, its impression comes from the paid event, and its errors may
- * lack a numeric code.
+ * its interstitials cannot be freed, its impression comes from the paid event, its errors may
+ * lack a numeric code, a failed consent update reports no consent state, and a banner view's
+ * removal ends after the call has answered.
  */
 export class AdmobAndroidPlatform implements AdPlatform {
   private info: AdmobConsentInfo | undefined;
@@ -232,6 +236,15 @@ export class AdmobAndroidPlatform implements AdPlatform {
   private currentBanner: AndroidBannerAd | null = null;
   showing: AndroidInterstitialAd | null = null;
   private readonly reported = new ReportedBannerSize();
+  /**
+   * Whether the plugin holds a banner view. Its removal ends on the UI thread after `removeBanner`
+   * has answered, and a `showBanner` that still finds the view only reloads it and never answers;
+   * the view is gone when the plugin reports the size 0 × 0 (removed, or its load failed) or a
+   * failed load (the plugin drops the view first).
+   */
+  private nativeView = false;
+  private viewRemoved: Promise<void> = Promise.resolve();
+  private markViewRemoved: () => void = () => undefined;
 
   constructor() {
     this.listen();
@@ -239,12 +252,19 @@ export class AdmobAndroidPlatform implements AdPlatform {
 
   private listen(): void {
     const add = (promise: Promise<unknown>) => void promise.catch(() => undefined);
-    add(AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => this.reported.set(size)));
+    add(
+      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
+        const gone = size.width === 0 && size.height === 0;
+        if (gone) this.nativeViewGone();
+        this.reported.set(gone ? null : size);
+      }),
+    );
     add(AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.currentBanner?.loaded()));
     add(
-      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
-        this.currentBanner?.failed(adErrorOf(error)),
-      ),
+      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
+        this.nativeViewGone();
+        this.currentBanner?.failed(adErrorOf(error));
+      }),
     );
     add(AdMob.addListener(BannerAdPluginEvents.Opened, () => this.currentBanner?.opened()));
     add(AdMob.addListener(BannerAdPluginEvents.Closed, () => this.currentBanner?.closed()));
@@ -274,6 +294,22 @@ export class AdmobAndroidPlatform implements AdPlatform {
 
   setCurrentBanner(banner: AndroidBannerAd): void {
     this.currentBanner = banner;
+    this.nativeView = true;
+    this.viewRemoved = new Promise((resolve) => (this.markViewRemoved = resolve));
+  }
+
+  nativeViewGone(): void {
+    this.nativeView = false;
+    this.markViewRemoved();
+  }
+
+  holdsBannerView(): boolean {
+    return this.nativeView;
+  }
+
+  /** Resolves when the plugin's current banner view is gone. */
+  bannerViewRemoval(): Promise<void> {
+    return this.viewRemoved;
   }
 
   async releaseBanner(banner: AndroidBannerAd): Promise<void> {
@@ -293,8 +329,22 @@ export class AdmobAndroidPlatform implements AdPlatform {
         this.info = info;
         onSuccess();
       },
-      (error: unknown) => onFailure(formErrorOf(error)),
+      (error: unknown) => void this.readStoredConsent().finally(() => onFailure(formErrorOf(error))),
     );
+  }
+
+  /**
+   * A failed update keeps the state the consent SDK stored in an earlier run, but the plugin's
+   * update rejects with a bare message. `showConsentForm` answers with that stored state: the SDK
+   * loads and shows its form only while the status is "required" (and then fails offline), and
+   * otherwise completes at once.
+   */
+  private async readStoredConsent(): Promise<void> {
+    try {
+      this.info = await AdMob.showConsentForm();
+    } catch (error) {
+      console.debug(`Stored consent could not be read: ${formErrorOf(error).message}`);
+    }
   }
 
   async isConsentFormAvailable(): Promise<boolean> {
