@@ -26,7 +26,7 @@ function matches(match: UrlMatch | undefined, url: string): boolean {
   if (match === undefined) return true;
   if (typeof match === 'string') return url.includes(match);
   if (match instanceof RegExp) return new RegExp(match.source, match.flags.replace('g', '')).test(url);
-  return match(new URL(url));
+  return URL.canParse(url) && match(new URL(url));
 }
 
 interface Waiting {
