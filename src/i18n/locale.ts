@@ -36,6 +36,8 @@ export const localizedValues: TranslationTable = {
     kPushTitle: "Notificaciones push",
     kPushLabel: "Habilitar notificaciones",
     kPushErrorEnabling: "Para habilitar notificaciones, tienes que ir a la configuracion de android y habilitar el permiso",
+    // Auxiliary: the permission was given, but the push component could not start its checks.
+    kPushErrorStarting: "No se pudieron iniciar las notificaciones",
     kNightModeTitle: "Modo nocturno",
     kNightModeLabel: "Habilitar modo nocturno",
     kTextSizeTitle: "Tamaño del texto en articulos",

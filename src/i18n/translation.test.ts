@@ -5,10 +5,12 @@ import { Translation } from './translation';
 const es = localizedValues.es!;
 
 describe('the shipped table', () => {
-  it('has one language with the 50 keys in order', () => {
+  it('has one language with the 50 keys in order, and the auxiliary texts', () => {
     expect(Object.keys(localizedValues)).toEqual(['es']);
     const keys = Object.keys(es);
-    expect(keys).toHaveLength(50);
+    const auxiliary = ['kPushErrorStarting'];
+    expect(keys.filter((key) => !auxiliary.includes(key))).toHaveLength(50);
+    expect(keys).toEqual(expect.arrayContaining(auxiliary));
     expect(keys.slice(0, 4)).toEqual(['kPrivacyFileName', 'kLanguageName', 'kLanguageImage', 'kAppBarTitle']);
     expect(keys.at(-1)).toBe('kMoreAppsSubtitle');
     expect(keys.indexOf('kBaseUrl')).toBe(7);
@@ -18,6 +20,7 @@ describe('the shipped table', () => {
     ['kBackOffId', '15'],
     ['kNoElements', 'Aun no hay velatri en esta categoría.'],
     ['kPushErrorEnabling', 'Para habilitar notificaciones, tienes que ir a la configuracion de android y habilitar el permiso'],
+    ['kPushErrorStarting', 'No se pudieron iniciar las notificaciones'],
     ['kAbout', 'Sobre...'],
     ['kMissing', ''],
   ])('getTranslation(%s) is %j', (key, value) => {

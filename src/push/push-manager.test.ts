@@ -165,6 +165,35 @@ describe('native checks', () => {
     await expect(new PushManager().initializeAppAndBackgroundWork()).resolves.toBe(false);
   });
 
+  it.each<[string, boolean, () => Promise<{ value?: string | null }>, string]>([
+    ['allowed and started', true, () => Promise.resolve({ value: 'API Checker initialized' }), 'started'],
+    ['allowed, the component gives no text', true, () => Promise.resolve({}), 'started'],
+    ['refused', false, () => Promise.resolve({}), 'refused'],
+    [
+      'allowed, the start answered with an error reply',
+      true,
+      () => Promise.reject(new PushChannelError('INIT_FAILED', 'runner not started')),
+      'failed',
+    ],
+  ])('tells how the start ended: %s', async (_name, permission, initReply, expected) => {
+    channel(permission, initReply);
+    await expect(new PushManager().startBackgroundWork()).resolves.toBe(expected);
+  });
+
+  it('an error reply to the permission request is a failure, not a refusal', async () => {
+    const calls: string[] = [];
+    setPushChannelForTesting({
+      requestNotificationPermission: () => {
+        calls.push('permission');
+        return Promise.reject(new PushChannelError('PERMISSION_FAILED', 'no activity'));
+      },
+      initApiChecker: () => Promise.reject(new Error('not to be called')),
+      cancelWork: () => Promise.reject(new Error('not to be called')),
+    });
+    await expect(new PushManager().startBackgroundWork()).resolves.toBe('failed');
+    expect(calls).toEqual(['permission']);
+  });
+
   it('stops the checks through the component', async () => {
     const calls = channel(true, () => Promise.resolve({}));
     await new PushManager().cancelWork();

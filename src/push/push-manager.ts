@@ -39,6 +39,9 @@ function textForm(value: JsonValue | undefined): string {
 
 const decimal = /^[+-]?\d+$/;
 
+/** How starting the native checks ended. */
+export type PushStart = 'started' | 'refused' | 'failed';
+
 /** Push messages: the native component's start and stop, and the in-app polling while push is off. */
 export class PushManager {
   version = '';
@@ -66,12 +69,21 @@ export class PushManager {
 
   /** True when notifications were allowed and the native checks were started. */
   async initializeAppAndBackgroundWork(): Promise<boolean> {
+    return (await this.startBackgroundWork()) === 'started';
+  }
+
+  /**
+   * Asks for the permission and starts the native checks: "started", "refused" (the permission was
+   * not given), or "failed" (the component answered the permission or the start with an error reply).
+   */
+  async startBackgroundWork(): Promise<PushStart> {
     if (this.backOffId === '') await this.getVersion();
     const address = this.nativeAddress();
-    if ((await PushNotificationsModule.requestNotificationPermission()) !== true) return false;
+    const permission = await PushNotificationsModule.askNotificationPermission();
+    if (permission !== 'granted') return permission;
     const reply = await PushNotificationsModule.initializePushNotifications(address);
     // A component that could not start its checks must not leave push "on" with nothing checking.
-    return !(reply?.startsWith(initFailurePrefix) ?? false);
+    return (reply?.startsWith(initFailurePrefix) ?? false) ? 'failed' : 'started';
   }
 
   async cancelWork(): Promise<void> {

@@ -42,6 +42,17 @@ describe('PushNotificationsModule', () => {
     expect(calls).toEqual([['requestNotificationPermission', undefined]]);
   });
 
+  it.each<[string, Reply, string]>([
+    ['granted', { value: true }, 'granted'],
+    ['refused', { value: false }, 'refused'],
+    ['no value', {}, 'refused'],
+    ['an error reply', { reject: new PushChannelError('PERMISSION_FAILED', 'no activity') }, 'failed'],
+    ['an error reply without a message', { reject: { code: 'PERMISSION_FAILED' } }, 'failed'],
+  ])('the permission answer tells %s apart: %s', async (_name, reply, expected) => {
+    channelAnswering(reply);
+    await expect(PushNotificationsModule.askNotificationPermission()).resolves.toBe(expected);
+  });
+
   it.each<[string, Reply, string | null]>([
     ['a text', { value: 'API Checker initialized' }, 'API Checker initialized'],
     ['no value', {}, null],

@@ -25,6 +25,8 @@ function textOrNull(reply: { value?: unknown } | null | undefined): string | nul
 
 export const initFailurePrefix = 'Failed to initialize API Checker: ';
 
+export type PermissionAnswer = 'granted' | 'refused' | 'failed';
+
 let channel: PushNotificationsChannel | undefined;
 
 function pushChannel(): PushNotificationsChannel {
@@ -53,11 +55,16 @@ export async function startPushComponent(): Promise<void> {
 export class PushNotificationsModule {
   /** True when notifications may be shown. */
   static async requestNotificationPermission(): Promise<boolean> {
+    return (await PushNotificationsModule.askNotificationPermission()) === 'granted';
+  }
+
+  /** The permission's answer, telling a refusal from an error reply, which says nothing of it. */
+  static async askNotificationPermission(): Promise<PermissionAnswer> {
     try {
       const reply = await pushChannel().requestNotificationPermission();
-      return reply?.value === true;
+      return reply?.value === true ? 'granted' : 'refused';
     } catch (error) {
-      if (isErrorReply(error)) return false;
+      if (isErrorReply(error)) return 'failed';
       throw error;
     }
   }

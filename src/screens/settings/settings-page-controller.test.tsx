@@ -9,7 +9,11 @@ import { setVersionSourceForTesting } from '../../data/app-info';
 import { localizedValues } from '../../i18n/locale';
 import { Translation } from '../../i18n/translation';
 import { getPreferences } from '../../platform/preferences';
-import { setPushChannelForTesting, type PushNotificationsChannel } from '../../push/push-notifications-module';
+import {
+  PushChannelError,
+  setPushChannelForTesting,
+  type PushNotificationsChannel,
+} from '../../push/push-notifications-module';
 import { AppSettings, prefKeys } from '../../settings/app-settings';
 import { SettingsPageController } from './settings-page-controller';
 
@@ -216,6 +220,36 @@ describe('the settings screen', () => {
         scale: 1.2,
       });
     });
+
+    it.each<[string, boolean]>([
+      ['the start of the checks', true],
+      ['the permission request', false],
+    ])(
+      'switched on with an error reply to %s: off again, and it says notifications could not start',
+      async (_name, permissionAnswered) => {
+        const failure = (code: string) => () => Promise.reject(new PushChannelError(code, 'runner not started'));
+        if (permissionAnswered) channel.initApiChecker.mockImplementation(failure('INIT_FAILED'));
+        else channel.requestNotificationPermission.mockImplementation(failure('PERMISSION_FAILED'));
+        const { settings } = await openSettings();
+        await act(async () => {
+          fireEvent.click(pushSwitch());
+        });
+        await act(async () => {
+          if (permissionAnswered) permission.resolve(true);
+          for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        expect(channel.requestNotificationPermission).toHaveBeenCalledTimes(1);
+        expect(channel.initApiChecker).toHaveBeenCalledTimes(permissionAnswered ? 1 : 0);
+        expect((pushSwitch() as HTMLInputElement).checked).toBe(false);
+        expect(settings.pushEnabled).toBe(false);
+        expect(await getPreferences().getBool(prefKeys.pushEnabled)).toBe(false);
+        expect(snackbars.current).toMatchObject({
+          text: 'No se pudieron iniciar las notificaciones',
+          bold: true,
+          scale: 1.2,
+        });
+      },
+    );
 
     it('switched on with the permission granted: the checks start and the switch stays on', async () => {
       await openSettings();

@@ -9,7 +9,7 @@ import { PushManager } from '../../push/push-manager';
 import { AppSettings } from '../../settings/app-settings';
 import { SettingsView } from './settings-view';
 
-/** How long the refused-permission message stays. */
+/** How long the message of a push that could not be switched on stays. */
 export const pushErrorDurationMs = 4000;
 
 const logFailure = (what: string) => (error: unknown) => console.debug(`settings: ${what}`, error);
@@ -76,12 +76,13 @@ export function SettingsPageController() {
           await push.cancelWork();
           return;
         }
-        const granted = await push.initializeAppAndBackgroundWork();
+        const outcome = await push.startBackgroundWork();
         if (!mounted.current) return;
-        await settings.updatePush(granted);
-        if (!granted && mounted.current) {
+        await settings.updatePush(outcome === 'started');
+        if (outcome !== 'started' && mounted.current) {
           snackbars.show({
-            text: getTranslation('kPushErrorEnabling'),
+            // Only a refusal is the reader's to fix in Android's settings.
+            text: getTranslation(outcome === 'refused' ? 'kPushErrorEnabling' : 'kPushErrorStarting'),
             duration: pushErrorDurationMs,
             bold: true,
             scale: 1.2,

@@ -80,27 +80,30 @@ describe('the start-up push step and consent gathering', () => {
       { isPushEnabled: 'b:1', savedVersion: older },
       { isPushEnabled: 'b:1', savedVersion: current },
     ],
-  ])('%s: probe and wait run under the form; the permission waits until the app is shown', async (_name, stored, after) => {
-    setUp(stored);
-    await advance(1000);
-    // The probe went out and the wait is over, but nothing has been asked.
-    expect(http.requests).toEqual([config.probeUrl]);
-    await advance(60_000);
-    expect(calls).toEqual([]);
-    expect(route()).toBe('/preferences');
+  ])(
+    '%s: probe and wait run under the form; the permission waits until the app is shown',
+    async (_name, stored, after) => {
+      setUp(stored);
+      await advance(1000);
+      // The probe went out and the wait is over, but nothing has been asked.
+      expect(http.requests).toEqual([config.probeUrl]);
+      await advance(60_000);
+      expect(calls).toEqual([]);
+      expect(route()).toBe('/preferences');
 
-    // Refused: the blocking screen; asking now would draw over it.
-    await publish('blocked');
-    await advance(1000);
-    expect(calls).toEqual([]);
-    await publish('gathering');
-    await publish('allowed');
-    await advance(0);
-    expect(calls).toEqual(['permission', { apiUrl: nativeAddress }]);
-    expect(store.values.get('isPushEnabled')).toBe(after['isPushEnabled']);
-    expect(store.values.get('savedVersion')).toBe(after['savedVersion']);
-    expect(route()).toBe('/categories');
-  });
+      // Refused: the blocking screen; asking now would draw over it.
+      await publish('blocked');
+      await advance(1000);
+      expect(calls).toEqual([]);
+      await publish('gathering');
+      await publish('allowed');
+      await advance(0);
+      expect(calls).toEqual(['permission', { apiUrl: nativeAddress }]);
+      expect(store.values.get('isPushEnabled')).toBe(after['isPushEnabled']);
+      expect(store.values.get('savedVersion')).toBe(after['savedVersion']);
+      expect(route()).toBe('/categories');
+    },
+  );
 
   it.each<[string, Record<string, string>]>([
     ['push on, same version', { isPushEnabled: 'b:1', savedVersion: current }],
