@@ -8,9 +8,14 @@ export interface Launcher {
   open(url: string): Promise<void>;
 }
 
-const allowedSchemes = new Set(['https:', 'http:', 'market:', 'mailto:']);
+/** Addresses another application takes: mail, phone calls, text messages and map places. */
+const handedOverSchemes = new Set(['mailto:', 'tel:', 'sms:', 'geo:']);
+const allowedSchemes = new Set(['https:', 'http:', 'market:', ...handedOverSchemes]);
 
-/** Only web, store and mail addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
+/**
+ * Only web, store, mail, phone, text-message and map addresses leave the app; anything else
+ * (javascript:, file:, intent:, content:, data: …) is refused.
+ */
 export function checkedAddress(url: string): URL {
   let parsed: URL;
   try {
@@ -24,9 +29,36 @@ export function checkedAddress(url: string): URL {
 
 const isWeb = (address: URL) => address.protocol === 'https:' || address.protocol === 'http:';
 
-class NativeLauncher implements Launcher {
+function allowed(url: string): URL | undefined {
+  try {
+    return checkedAddress(url);
+  } catch {
+    return undefined;
+  }
+}
+
+type AppLauncherPlugin = Pick<typeof import('@capacitor/app-launcher').AppLauncher, 'canOpenUrl' | 'openUrl'>;
+type BrowserPlugin = Pick<typeof import('@capacitor/browser').Browser, 'open'>;
+
+/** The plugins inside objects: a promise resolved with a plugin's proxy would ask it for `then`. */
+export interface NativeOpeners {
+  appLauncher(): Promise<{ AppLauncher: AppLauncherPlugin }>;
+  browser(): Promise<{ Browser: BrowserPlugin }>;
+}
+
+const nativeOpeners: NativeOpeners = {
+  appLauncher: () => import('@capacitor/app-launcher'),
+  browser: () => import('@capacitor/browser'),
+};
+
+/** On Android: web addresses in a Custom Tab, every other allowed address by the app that takes it. */
+export class NativeLauncher implements Launcher {
+  constructor(private readonly openers: NativeOpeners = nativeOpeners) {}
+
   async canOpen(url: string): Promise<boolean> {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
+    // A refused address is not asked about: the answer would invite opening it.
+    if (allowed(url) === undefined) return false;
+    const { AppLauncher } = await this.openers.appLauncher();
     const { value } = await AppLauncher.canOpenUrl({ url });
     return value;
   }
@@ -34,12 +66,13 @@ class NativeLauncher implements Launcher {
   async open(url: string): Promise<void> {
     const address = checkedAddress(url);
     if (isWeb(address)) {
-      const { Browser } = await import('@capacitor/browser');
+      const { Browser } = await this.openers.browser();
       await Browser.open({ url: address.href });
       return;
     }
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    await AppLauncher.openUrl({ url: address.href });
+    const { AppLauncher } = await this.openers.appLauncher();
+    const { completed } = await AppLauncher.openUrl({ url: address.href });
+    if (!completed) throw new Error(`no application opens ${address.protocol} addresses`);
   }
 }
 
@@ -47,15 +80,16 @@ class NativeLauncher implements Launcher {
 export class WebLauncher implements Launcher {
   constructor(private readonly win: Window = window) {}
 
+  /** Mail, phone, text-message and map addresses go to whatever the system has for them. */
   async canOpen(url: string): Promise<boolean> {
-    const address = checkedAddress(url);
-    return isWeb(address) || address.protocol === 'mailto:';
+    const address = allowed(url);
+    return address !== undefined && (isWeb(address) || handedOverSchemes.has(address.protocol));
   }
 
   async open(url: string): Promise<void> {
     const address = checkedAddress(url);
     if (address.protocol === 'market:') throw new Error('no store app in a browser');
-    if (address.protocol === 'mailto:') {
+    if (handedOverSchemes.has(address.protocol)) {
       this.win.location.assign(address.href);
       return;
     }
