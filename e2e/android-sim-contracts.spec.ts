@@ -123,4 +123,26 @@ test.describe('the simulated device, through the bridge', () => {
     );
     expect(JSON.parse(store!)).toMatchObject({ checksEnabled: 'true', lastShownId: '7' });
   });
+
+  test('with system bars the banner sits above the navigation bar and the page is told their heights', async ({
+    page,
+  }) => {
+    await startApp(page, { insets: { top: 24, bottom: 48 } });
+    const banner = sim(page, 'banner');
+    await expect(banner).toHaveAttribute('data-state', 'loaded');
+    expect(await banner.boundingBox()).toEqual({ x: 0, y: 823 - 48 - 64, width: 411, height: 64 });
+    expect(await sim(page, 'navigation-bar').boundingBox()).toEqual({
+      x: 0,
+      y: 823 - 48,
+      width: 411,
+      height: 48,
+    });
+    expect(await sim(page, 'status-bar').boundingBox()).toEqual({ x: 0, y: 0, width: 411, height: 24 });
+    const variables = await page.evaluate(() =>
+      ['top', 'bottom'].map((side) =>
+        document.documentElement.style.getPropertyValue(`--safe-area-inset-${side}`),
+      ),
+    );
+    expect(variables).toEqual(['24px', '48px']);
+  });
 });

@@ -49,6 +49,15 @@ export interface Switches {
   share?: 'ok' | 'cancel';
   /** App packages that handle addresses, by scheme ("market", "mailto", "tel", ...). */
   installedSchemes?: string[];
+  /** System bars drawn over the edge-to-edge WebView, in dp (Android 15). */
+  insets?: { top?: number; right?: number; bottom?: number; left?: number };
+}
+
+/** The system bars' insets in dp, none unless the `insets` switch sets them. */
+export function systemInsets(): { top: number; right: number; bottom: number; left: number } {
+  const insets = switches().insets ?? {};
+  const dp = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
+  return { top: dp(insets.top), right: dp(insets.right), bottom: dp(insets.bottom), left: dp(insets.left) };
 }
 
 export function switches(): Switches {

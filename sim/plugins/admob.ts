@@ -1,6 +1,6 @@
 import { mainThread } from '../bridge/looper';
 import { SimPlugin, type JsonObject, type Method, type PluginCall } from '../bridge/plugin';
-import { offline, readJson, removeKey, switches, writeJson } from '../device/store';
+import { offline, readJson, removeKey, switches, systemInsets, writeJson } from '../device/store';
 import { element, showDialog, systemLayer } from '../ui/system-ui';
 import { anchoredAdaptiveSize, fixedBannerSizes } from './adaptive-banner';
 
@@ -225,10 +225,12 @@ export class AdMobSim extends SimPlugin {
       fontSize: '14px',
       boxSizing: 'border-box',
     });
-    if (position === 'TOP_CENTER') node.style.top = `${margin}px`;
+    // From Android 15 the plugin keeps the banner clear of the system bars.
+    const insets = systemInsets();
+    if (position === 'TOP_CENTER') node.style.top = `${margin + insets.top}px`;
     else if (position === 'CENTER')
       Object.assign(node.style, { top: '50%', transform: 'translate(-50%, -50%)' });
-    else node.style.bottom = `${margin}px`;
+    else node.style.bottom = `${margin + insets.bottom}px`;
     node.dataset.sim = 'banner';
     node.dataset.state = 'loading';
     node.setAttribute('aria-label', 'Simulated banner ad');

@@ -1,6 +1,6 @@
 import { mainThread } from '../bridge/looper';
 import { SimPlugin, type Method } from '../bridge/plugin';
-import { readJson, switches, writeJson } from '../device/store';
+import { readJson, switches, systemInsets, writeJson } from '../device/store';
 import { element, showDialog, systemLayer } from '../ui/system-ui';
 
 /** Addresses handed to other apps, newest last (`velatri.sim.launched`), for tests to read. */
@@ -185,16 +185,40 @@ export class AppReviewSim extends SimPlugin {
   }
 }
 
-/** Capacitor's SystemBars on Android 15: styles are recorded; the insets it writes as CSS variables come from the `insets` switch. */
+/**
+ * Capacitor's SystemBars on Android 15: the app draws edge to edge, under a status bar and a
+ * navigation bar of the `insets` switch's heights, which it is told through the
+ * `--safe-area-inset-*` variables; styles are recorded.
+ */
 export class SystemBarsSim extends SimPlugin {
   readonly id = 'SystemBars';
 
   constructor() {
     super();
-    const insets = (switches() as { insets?: Record<string, number> }).insets ?? {};
-    for (const side of ['top', 'right', 'bottom', 'left']) {
-      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${insets[side] ?? 0}px`);
+    const insets = systemInsets();
+    for (const [side, value] of Object.entries(insets)) {
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${value}px`);
     }
+    const bar = (sim: string, style: Partial<CSSStyleDeclaration>) => {
+      const node = element('div', {
+        position: 'fixed',
+        left: '0',
+        right: '0',
+        background: 'rgba(0, 0, 0, 0.35)',
+        ...style,
+      });
+      node.dataset.sim = sim;
+      node.setAttribute('aria-hidden', 'true');
+      return node;
+    };
+    const draw = () => {
+      if (insets.top > 0) systemLayer().append(bar('status-bar', { top: '0', height: `${insets.top}px` }));
+      if (insets.bottom > 0)
+        systemLayer().append(bar('navigation-bar', { bottom: '0', height: `${insets.bottom}px` }));
+    };
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', draw, { once: true });
+    else draw();
   }
 
   protected methods(): Record<string, Method> {
