@@ -1,6 +1,6 @@
 // Shared set-up of the catalogue screens' tests: a fake backend behind the HTTP port, the page
 // stack with the real route table, and a screen size that can be turned.
-import { act, cleanup } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
 import { SearchHelper } from '../chrome/search-helper';
@@ -76,9 +76,7 @@ export function resetBackend(): void {
 }
 
 /** Sets the viewport and tells the app, as a rotation or a window resize does. */
-export function setScreen(width: number, height: number): void {
-  act(() => setViewport(width, height));
-}
+export const setScreen = setViewport;
 
 /**
  * The set-up each catalogue screen test shares: no search and no interstitial left from another
