@@ -321,6 +321,49 @@ function drawCinema(rnd, p) {
   return parts.join('');
 }
 
+/** @param {number} c a colour channel, 0–1 */
+const toLinear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+/** @param {number} c a linear colour channel, 0–1 */
+const toSrgb = (c) => (c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055);
+
+/**
+ * A colour with its hue turned as the SVG hueRotate colour matrix turns it (in linear RGB).
+ * @param {string} hex `#rrggbb` @param {number} degrees
+ */
+export function turnHue(hex, degrees) {
+  const [r, g, b] = [1, 3, 5].map((i) => toLinear(parseInt(hex.slice(i, i + 2), 16) / 255));
+  const cos = Math.cos((degrees * Math.PI) / 180);
+  const sin = Math.sin((degrees * Math.PI) / 180);
+  const turned = [
+    (0.213 + cos * 0.787 - sin * 0.213) * r +
+      (0.715 - cos * 0.715 - sin * 0.715) * g +
+      (0.072 - cos * 0.072 + sin * 0.928) * b,
+    (0.213 - cos * 0.213 + sin * 0.143) * r +
+      (0.715 + cos * 0.285 + sin * 0.14) * g +
+      (0.072 - cos * 0.072 - sin * 0.283) * b,
+    (0.213 - cos * 0.213 - sin * 0.787) * r +
+      (0.715 - cos * 0.715 + sin * 0.715) * g +
+      (0.072 + cos * 0.928 + sin * 0.072) * b,
+  ];
+  return `#${turned
+    .map((c) =>
+      Math.round(toSrgb(Math.min(1, Math.max(0, c))) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+/** @param {Palette} palette @param {number} degrees @returns {Palette} */
+function turnPalette(palette, degrees) {
+  const turn = (/** @type {string} */ hex) => turnHue(hex, degrees);
+  return {
+    sky: [turn(palette.sky[0]), turn(palette.sky[1])],
+    accents: palette.accents.map(turn),
+    ink: turn(palette.ink),
+  };
+}
+
 /** @type {Record<string, (rnd: Random, p: Palette) => string>} */
 const SCENES = {
   music: drawMusic,
@@ -343,10 +386,12 @@ export function drawPicture(motif, seed) {
   const scene = SCENES[motif];
   if (!scene) throw new Error(`Unknown picture motif "${motif}".`);
   const rnd = randomFrom(`${motif}:${seed}`);
-  const palette = rnd.pick(PALETTES[motif]);
+  const picked = rnd.pick(PALETTES[motif]);
   const angle = Math.round(rnd.range(0, 360));
-  // A turn of hue and a mirror image make pictures of one motif tell apart at a glance.
-  const hue = Math.round(rnd.range(-40, 40));
+  // A turn of hue and a mirror image make pictures of one motif tell apart at a glance. The hue is
+  // turned in the colours themselves: as a filter over the whole picture it made rendering five
+  // times slower and took five times the memory.
+  const palette = turnPalette(picked, Math.round(rnd.range(-40, 40)));
   const mirror = rnd.next() < 0.5 ? ` transform="translate(${W} 0) scale(-1 1)"` : '';
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
@@ -357,9 +402,8 @@ export function drawPicture(motif, seed) {
     '<radialGradient id="glow" cx="0.5" cy="0.4" r="0.7">',
     '<stop offset="0" stop-color="#ffffff" stop-opacity="0.25"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/>',
     '</radialGradient>',
-    `<filter id="tint"><feColorMatrix type="hueRotate" values="${hue}"/></filter>`,
     '</defs>',
-    `<g filter="url(#tint)"${mirror}>`,
+    `<g${mirror}>`,
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>`,
     `<rect width="${W}" height="${H}" fill="url(#glow)"/>`,
     scene(rnd, palette),

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOST, DEFAULT_PORT, parseServerArgs } from './main.js';
-import { DEFAULT_RENDER_LIMIT } from './pictures.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velatri-main-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -23,11 +22,9 @@ describe('command line of the server', () => {
 
   it('bounds the picture renderer by default and takes other bounds', () => {
     expect(parseServerArgs([])).toMatchObject({
-      renderLimit: DEFAULT_RENDER_LIMIT,
+      renderLimit: 2,
       cacheBytes: 256 * 1024 * 1024,
     });
-    expect(DEFAULT_RENDER_LIMIT).toBeGreaterThanOrEqual(1);
-    expect(DEFAULT_RENDER_LIMIT).toBeLessThanOrEqual(4);
     expect(parseServerArgs(['--renders', '4', '--cache-mb', '0.5'])).toMatchObject({
       renderLimit: 4,
       cacheBytes: 512 * 1024,

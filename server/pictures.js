@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -88,10 +87,11 @@ export function writeFileAtomicSync(file, data) {
 }
 
 /**
- * Renderings under way at once, by default: a few, one core left for answering requests. Each one
- * holds its picture's full raster; rasterising a vector picture takes one core.
+ * Renderings under way at once, by default. Each one at the widest rung holds around 100 MB while
+ * it runs, which the allocator keeps for the next one; two at once already keep the cores busy
+ * enough for a burst of new widths to be over in a couple of minutes.
  */
-export const DEFAULT_RENDER_LIMIT = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+export const DEFAULT_RENDER_LIMIT = 2;
 /** Bytes the picture cache may hold on disk, by default. */
 export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 
