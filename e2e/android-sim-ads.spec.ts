@@ -67,7 +67,9 @@ test.describe('on the simulated Android device', () => {
     ]) {
       await page.setViewportSize(viewport);
       await expect
-        .poll(() => page.evaluate(() => document.querySelector('[data-sim="banner"]')?.clientWidth))
+        .poll(() =>
+          page.evaluate(() => document.querySelector<HTMLElement>('[data-sim="banner"]')?.offsetWidth),
+        )
         .toBe(viewport.width);
       await expect(banner).toHaveAttribute('data-state', 'loaded');
       await expect(banner).toHaveCount(1);

@@ -8,6 +8,7 @@ import { AdmobInterstitialManager } from './admob-interstitial-manager';
 import { devAdsKey, devInterstitialLoadMs, DevAdPlatform, type DevAdsSettings } from './dev-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 import { advance } from '../testing/clock';
+import { reservedBottomSpace } from '../core/snackbar';
 
 let platform: DevAdPlatform;
 let debug: MockInstance<typeof console.debug>;
@@ -245,6 +246,60 @@ describe('AdmobBannerWidget banner', () => {
     expect(logged()).toContain(
       'Skipping banner ad load: widget unmounted, consent not handled, or ads not allowed.',
     );
+  });
+});
+
+describe('AdmobBannerWidget reserved space', () => {
+  /** Layout as jsdom cannot do it: the banner slot's height, and the observer that hears it change. */
+  function slotLayout(height: number) {
+    const layout = { height, resized: () => undefined as void };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return DOMRect.fromRect({
+        width: 0,
+        height: this.classList.contains('ad-frame-banner') ? layout.height : 0,
+      });
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          layout.resized = callback;
+        }
+        observe() {}
+        disconnect() {
+          layout.resized = () => undefined;
+        }
+      },
+    );
+    return layout;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('publishes the banner slot height for the snackbars, follows it, and gives it back when the banner goes', async () => {
+    setDevAds({ consent: 'notRequired', interstitialLoad: 'fail' });
+    const layout = slotLayout(64);
+    const view = await renderFrame();
+    expect(reservedBottomSpace.height).toBe(0);
+    await nextFrame();
+    expect(bannerView()).not.toBeNull();
+    expect(reservedBottomSpace.height).toBe(64);
+
+    layout.height = 57;
+    act(() => layout.resized());
+    expect(reservedBottomSpace.height).toBe(57);
+
+    view.unmount();
+    expect(reservedBottomSpace.height).toBe(0);
+  });
+
+  it('a banner that fails to load reserves nothing', async () => {
+    setDevAds({ consent: 'notRequired', bannerLoad: 'fail', interstitialLoad: 'fail' });
+    slotLayout(64);
+    await renderFrame();
+    await nextFrame();
+    expect(banners).toHaveLength(1);
+    expect(reservedBottomSpace.height).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
 import { consentGathering } from '../core/consent-gathering';
 import { ChangeNotifier } from '../core/notifier';
+import { reservedBottomSpace, type ReservedBottomSpace } from '../core/snackbar';
 import { Spinner } from '../chrome/spinner';
 import {
   defaultAdRequest,
@@ -216,6 +217,29 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
   }
 }
 
+/** The banner's place below the app; its height is published for what must stay clear of it. */
+function BannerSlot({ children, reserved }: { children: ReactNode; reserved: ReservedBottomSpace }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = slot.current;
+    if (node === null) return;
+    // Android's native banner reports its size later: the space under it follows.
+    const measure = () => reserved.set(node.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      reserved.set(0);
+    };
+  }, [reserved]);
+  return (
+    <div className="ad-frame-banner" ref={slot}>
+      {children}
+    </div>
+  );
+}
+
 function ConsentBlockingScreen({ onReview }: { onReview: () => void }) {
   return (
     <main className="consent-block">
@@ -266,9 +290,9 @@ export function AdmobBannerWidget({ child, adUnitId }: { child: ReactNode; adUni
         {child}
       </div>
       {banner !== null && (
-        <div className="ad-frame-banner">
+        <BannerSlot reserved={reservedBottomSpace}>
           <BannerAdView ad={banner} />
-        </div>
+        </BannerSlot>
       )}
       {!view.consentHandled && (
         <div className="ad-frame-progress">

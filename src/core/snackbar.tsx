@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { consentGathering, type ConsentGathering } from './consent-gathering';
 import { ChangeNotifier } from './notifier';
+import './snackbar.css';
 
 export interface SnackbarRequest {
   text: string;
@@ -35,17 +36,39 @@ export class SnackbarCenter extends ChangeNotifier {
 export const snackbars = new SnackbarCenter();
 
 /**
+ * The height, in CSS pixels, that the banner frame reserves at the bottom of the screen for its ad
+ * (the development banner, or the space under Android's native banner view); 0 without a banner.
+ * Snackbars sit above it.
+ */
+export class ReservedBottomSpace extends ChangeNotifier {
+  height = 0;
+
+  getHeight = (): number => this.height;
+
+  set(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    this.notifyListeners();
+  }
+}
+
+export const reservedBottomSpace = new ReservedBottomSpace();
+
+/**
  * Shows the current snackbar over the app. While consent is gathered or refused the app is hidden:
  * a message that comes then is held and gets its whole time once the app is shown.
  */
 export function SnackbarHost({
   center = snackbars,
   consent = consentGathering,
+  reserved = reservedBottomSpace,
 }: {
   center?: SnackbarCenter;
   consent?: ConsentGathering;
+  reserved?: ReservedBottomSpace;
 }) {
   const current = useSyncExternalStore(center.subscribe, () => center.current);
+  const reservedHeight = useSyncExternalStore(reserved.subscribe, reserved.getHeight);
   const appShown = useSyncExternalStore(consent.subscribe, consent.getPhase) === 'allowed';
   const shown = appShown ? current : undefined;
   useEffect(() => {
@@ -55,7 +78,12 @@ export function SnackbarHost({
   }, [center, shown]);
   if (shown === undefined) return null;
   return (
-    <div className="snackbar-host" role="status" aria-live="polite">
+    <div
+      className="snackbar-host"
+      role="status"
+      aria-live="polite"
+      style={{ '--snackbar-reserved-bottom': `${reservedHeight}px` } as CSSProperties}
+    >
       <div
         key={shown.id}
         className="snackbar"
