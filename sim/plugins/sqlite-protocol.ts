@@ -14,7 +14,7 @@ export interface SqliteResults {
   open: null;
   close: null;
   run: { changes: number; lastId: number };
-  query: Record<string, SqlValue>[];
+  query: Record<string, SqlValue | number[]>[];
   inTransaction: boolean;
   exists: boolean;
   delete: null;

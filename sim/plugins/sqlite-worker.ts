@@ -30,9 +30,10 @@ function db(file: string): Db {
   return found;
 }
 
-function plain(value: unknown): SqlValue {
+function plain(value: unknown): SqlValue | number[] {
   if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Uint8Array) return null;
+  // The plugin hands blobs over as arrays of byte values.
+  if (value instanceof Uint8Array) return Array.from(value);
   return value as SqlValue;
 }
 

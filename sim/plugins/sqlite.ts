@@ -158,6 +158,9 @@ export class SqliteSim extends SimPlugin {
           if (!Array.isArray(call.data.values)) throw new Error('Must provide an Array of values');
           const values = call.data.values as SqlValue[];
           const wrap = call.getBoolean('transaction', true);
+          if (wrap && (await this.engine.call({ op: 'inTransaction', file: connection.file }))) {
+            throw new Error('Failed in beginTransactionAlready in transaction');
+          }
           if (wrap) await this.engine.call({ op: 'run', file: connection.file, sql: 'BEGIN', params: [] });
           try {
             const result = await this.engine.call({ op: 'run', file: connection.file, sql, params: values });
