@@ -18,6 +18,7 @@ export interface SimSwitches {
   interstitialShow?: 'ok' | 'fail';
   permission?: 'ask' | 'grant' | 'deny';
   http?: 'ok' | 'fail';
+  backgroundRunner?: 'ok' | 'fail';
   offline?: boolean;
   share?: 'ok' | 'cancel';
   installedSchemes?: string[];

@@ -44,6 +44,8 @@ export interface Switches {
   /** How the system answers a notification permission request without asking: grant or deny. */
   permission?: 'ask' | 'grant' | 'deny';
   http?: 'ok' | 'fail';
+  /** "fail": the runner's engine did not start, so every dispatched event rejects. */
+  backgroundRunner?: 'ok' | 'fail';
   /** The device has no connection although the page itself loaded (Chromium's offline mode cannot load it). */
   offline?: boolean;
   share?: 'ok' | 'cancel';

@@ -1,6 +1,6 @@
 import { SimPlugin, type Method, type PluginCall } from '../bridge/plugin';
 import { permissionState, requestPermission } from '../device/permissions';
-import { readJson, writeJson } from '../device/store';
+import { readJson, switches, writeJson } from '../device/store';
 import { notificationPermission, notificationsEnabled, postNotification } from './local-notifications';
 import type { RunnerMessage, RunnerStart } from './runner-protocol';
 
@@ -62,6 +62,10 @@ export class BackgroundRunnerSim extends SimPlugin {
     const event = call.getString('event');
     if (event === undefined) {
       call.reject('event is missing or invalid');
+      return;
+    }
+    if (switches().backgroundRunner === 'fail') {
+      call.reject('runner is not started');
       return;
     }
     const details = (call.data.details ?? {}) as Record<string, unknown>;
