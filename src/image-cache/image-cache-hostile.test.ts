@@ -88,6 +88,7 @@ class DyingStore implements FileStore {
       () => void this.disk.files.set(path, bytes.slice(0, bytes.length >> 1)),
     );
   makeDirectories = (path: string) => this.change(() => this.disk.makeDirectories(path));
+  list = (directory: string) => this.disk.list(directory);
   rename = (from: string, to: string) => this.change(() => this.disk.rename(from, to));
   remove = (path: string) => this.change(() => this.disk.remove(path));
 }

@@ -1,5 +1,6 @@
 import { httpGet } from '../platform/http';
-import { getFileStore, parentOf } from '../platform/files/files';
+import { whenIdle } from '../core/idle';
+import { getFileStore, parentOf, type FileStore } from '../platform/files/files';
 
 /** A picture stored in the cache directory. */
 export interface CachedFile {
@@ -26,6 +27,16 @@ export async function cacheFileName(imageUrl: string): Promise<string> {
 const internal = Symbol('ImageCacheManager.internal');
 let temporaryCounter = 0;
 
+/** A download's temporary file: the cache file's name, when it started (base 36), a counter. */
+const partFile = /^[0-9a-f]{64}\.jpg\.([0-9a-z]+)-\d+\.part$/;
+/**
+ * A part file younger than this is kept although no download of this page writes it: another tab
+ * of the browser, sharing the files, may be writing it.
+ */
+export const leftoverAgeMs = 10 * 60_000;
+/** The clean-up waits for an idle moment after the first picture request, at most this long. */
+export const leftoverCleanUpDelayMs = 10_000;
+
 /**
  * The process-wide picture cache: each address is downloaded once into a file of the app's data
  * directory and read from that file afterwards. Requests for an address whose download is running
@@ -36,6 +47,9 @@ export class ImageCacheManager {
 
   /** Downloads under way, by the address exactly as passed in. */
   readonly pendingDownloads = new Map<string, Promise<CachedFile>>();
+  /** Temporary files that downloads of this process are writing. */
+  private readonly writing = new Set<string>();
+  private cleanUpScheduled = false;
 
   private constructor(token: typeof internal) {
     if (token !== internal) throw new Error('use ImageCacheManager.instance');
@@ -45,6 +59,7 @@ export class ImageCacheManager {
   async getCachedImage(imageUrl: string): Promise<CachedFile> {
     const name = await cacheFileName(imageUrl);
     const store = await getFileStore();
+    this.scheduleCleanUp(store);
     const file: CachedFile = { path: `${await store.dataDirectory()}/${name}` };
     if (((await store.size(file.path)) ?? 0) > 0) return file;
     // From here to the store below nothing waits, so only the first request starts a download.
@@ -66,6 +81,7 @@ export class ImageCacheManager {
   private async performDownload(imageUrl: string, file: CachedFile): Promise<CachedFile> {
     const store = await getFileStore();
     const temporary = `${file.path}.${Date.now().toString(36)}-${++temporaryCounter}.part`;
+    this.writing.add(temporary);
     try {
       const address = new URL(imageUrl);
       const response = await httpGet(address.href);
@@ -80,6 +96,44 @@ export class ImageCacheManager {
       await store.remove(temporary).catch(() => undefined);
       await store.remove(file.path).catch(() => undefined);
       throw error;
+    } finally {
+      this.writing.delete(temporary);
     }
+  }
+
+  /**
+   * Removes the temporary files that downloads of an earlier run left behind when the app was
+   * closed in the middle of them. A file that a download of this process is writing, or one
+   * started less than `leftoverAgeMs` ago, stays. Returns how many were removed.
+   */
+  async removeLeftoverParts(store?: FileStore): Promise<number> {
+    const files = store ?? (await getFileStore());
+    const directory = await files.dataDirectory();
+    const now = Date.now();
+    let removed = 0;
+    for (const name of await files.list(directory)) {
+      const started = partFile.exec(name)?.[1];
+      if (started === undefined) continue;
+      const path = `${directory}/${name}`;
+      if (this.writing.has(path) || now - parseInt(started, 36) < leftoverAgeMs) continue;
+      try {
+        await files.remove(path);
+        removed++;
+      } catch (error) {
+        console.debug(`image cache: ${name} not removed: ${String(error)}`);
+      }
+    }
+    return removed;
+  }
+
+  /** One clean-up a process, when the first picture is asked for, kept off the way of the screen. */
+  private scheduleCleanUp(store: FileStore): void {
+    if (this.cleanUpScheduled) return;
+    this.cleanUpScheduled = true;
+    whenIdle(() => {
+      this.removeLeftoverParts(store).catch((error: unknown) =>
+        console.debug(`image cache: leftover downloads not removed: ${String(error)}`),
+      );
+    }, leftoverCleanUpDelayMs);
   }
 }

@@ -62,6 +62,14 @@ export class MemoryFileStore implements FileStore {
     this.files.set(to, bytes);
   }
 
+  async list(directory: string): Promise<string[]> {
+    const names: string[] = [];
+    for (const path of this.files.keys()) {
+      if (parentOf(path) === directory) names.push(path.slice(path.lastIndexOf('/') + 1));
+    }
+    return names;
+  }
+
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }

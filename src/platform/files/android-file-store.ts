@@ -65,6 +65,17 @@ export class AndroidFileStore implements FileStore {
     await Filesystem.rename({ from, to });
   }
 
+  async list(directory: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: directory });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    } catch (error) {
+      const existing = await Filesystem.stat({ path: directory }).catch(() => undefined);
+      if (existing === undefined) return [];
+      throw error;
+    }
+  }
+
   async remove(path: string): Promise<void> {
     try {
       await Filesystem.deleteFile({ path });

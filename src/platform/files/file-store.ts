@@ -20,6 +20,8 @@ export interface FileStore {
   makeDirectories(path: string): Promise<void>;
   /** Moves a file, replacing whatever lay at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Names of the files directly inside the directory (no sub-directories); none for a missing one. */
+  list(directory: string): Promise<string[]>;
   /** Deletes the file; a missing file is fine. */
   remove(path: string): Promise<void>;
   /** An address the page can show the file from, without copying it through text. */

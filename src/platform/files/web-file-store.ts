@@ -68,7 +68,8 @@ export class WebFileStore implements FileStore {
         if (entry) break;
         missing.push(dir);
       }
-      for (const dir of missing) await request(store.put({ path: dir, kind: 'directory', size: 0 } satisfies Entry));
+      for (const dir of missing)
+        await request(store.put({ path: dir, kind: 'directory', size: 0 } satisfies Entry));
     });
   }
 
@@ -84,6 +85,17 @@ export class WebFileStore implements FileStore {
       await request(store.delete(from));
       await request(store.put({ ...entry, path: to }));
     });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory === '/' ? '/' : `${directory}/`;
+    const entries = await this.transaction(
+      (store) => request<Entry[]>(store.getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`))),
+      'readonly',
+    );
+    return entries
+      .filter((entry) => entry.kind === 'file' && parentOf(entry.path) === directory)
+      .map((entry) => entry.path.slice(prefix.length));
   }
 
   async remove(path: string): Promise<void> {
