@@ -13,7 +13,7 @@ import { SharedRegistry } from '../core/registry';
 import type { RouteName } from '../core/route-names';
 import { SendCategoryOrArticle, SendZoomImage } from '../core/shared-state';
 import { setAssetSourceForTesting } from '../platform/asset-bundle';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { installMemoryPreferences } from '../testing/memory-preferences';
 import { setPushChannelForTesting } from '../push/push-notifications-module';
 import {
   article,
@@ -49,7 +49,7 @@ withDiskDatabase();
 
 beforeEach(() => {
   setScreen(411, 823);
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  installMemoryPreferences();
   SearchHelper.resetForTesting();
   AdmobInterstitialManager.resetForTesting();
   const ads = new FakeAdPlatform();

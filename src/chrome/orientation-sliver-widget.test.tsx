@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
 import { SharedRegistry } from '../core/registry';
 import { AppSettings } from '../settings/app-settings';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { installMemoryPreferences } from '../testing/memory-preferences';
 import { renderPage, setScreen } from '../testing/article-test-harness';
 import { buildFab, headerGeometry, OrientationSliverWidget } from './orientation-sliver-widget';
 
@@ -56,7 +56,7 @@ describe('OrientationSliverWidget', () => {
   let registry: SharedRegistry;
 
   beforeEach(() => {
-    setPreferences(new PreferencesStore(new MemoryTextStore()));
+    installMemoryPreferences();
     setScreen(411, 800);
     registry = new SharedRegistry();
   });

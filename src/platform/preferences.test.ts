@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTextStore, PreferencesStore } from './preferences';
+import { PreferencesStore } from './preferences';
+import { MemoryTextStore } from '../testing/memory-preferences';
 
 function store() {
   const backing = new MemoryTextStore();

@@ -53,29 +53,6 @@ export class PreferencesStore {
   }
 }
 
-/** In-memory backing for tests; `failWrites` / `failReads` make the store reject like a broken disk. */
-export class MemoryTextStore implements TextStore {
-  readonly values = new Map<string, string>();
-  failWrites = false;
-  failReads = false;
-
-  get(key: string): Promise<string | null> {
-    if (this.failReads) return Promise.reject(new Error('preferences read failed'));
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    if (this.failWrites) return Promise.reject(new Error('preferences write failed'));
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
-
 /** SharedPreferences on Android, localStorage on the web. */
 export class CapacitorTextStore implements TextStore {
   // Wrapped: a plugin proxy must never be a promise's value, or awaiting it calls the missing `then`.

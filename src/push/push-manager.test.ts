@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MyAppState } from '../core/my-app-state';
 import { snackbars } from '../core/snackbar';
 import { getTranslation } from '../i18n/translation';
-import type { MemoryTextStore } from '../platform/preferences';
+import type { MemoryTextStore } from '../testing/memory-preferences';
 import { AppSettings, prefKeys } from '../settings/app-settings';
 import { jsonTextAnswer, type FakeHttp } from '../testing/fake-http';
 import { FakePushChannel } from '../testing/fake-push-channel';

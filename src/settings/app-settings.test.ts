@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Translation } from '../i18n/translation';
-import { MemoryTextStore, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryTextStore } from '../testing/memory-preferences';
 import { AppSettings } from './app-settings';
 
 function setup() {

@@ -4,7 +4,7 @@ import { AppNavigator } from '../core/navigator';
 import { NavigatorContext, PageContext } from '../core/page-context';
 import type { RouteName } from '../core/route-names';
 import { SharedRegistry, SharedStateProvider } from '../core/registry';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { installMemoryPreferences } from './memory-preferences';
 
 /** A page stack like the app's (every page mounted, only the top one active) over test screens. */
 function TestStack({ navigator, screens }: { navigator: AppNavigator; screens: (route: RouteName) => ComponentType }) {
@@ -28,7 +28,7 @@ function TestStack({ navigator, screens }: { navigator: AppNavigator; screens: (
 
 /** Renders a navigator starting at `route` with fresh shared objects and an in-memory store. */
 export function renderStack(route: RouteName, screens: (route: RouteName) => ComponentType) {
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  installMemoryPreferences();
   const registry = new SharedRegistry();
   const navigator = new AppNavigator();
   const types = new Map<RouteName, ComponentType>();

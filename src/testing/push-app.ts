@@ -1,7 +1,7 @@
 import { MyAppState, setMyApp } from '../core/my-app-state';
 import { SharedRegistry } from '../core/registry';
 import { setVersionSourceForTesting } from '../data/app-info';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { installMemoryPreferences } from './memory-preferences';
 import { resetPollingForTesting } from '../push/push-manager';
 import { AppSettings } from '../settings/app-settings';
 import { FakeHttp, jsonTextAnswer, resetHttp } from './fake-http';
@@ -15,8 +15,7 @@ export function installPushApp() {
   resetPollingForTesting();
   const backend = new FakeHttp(() => jsonTextAnswer('[]')).install();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
-  const store = new MemoryTextStore();
-  setPreferences(new PreferencesStore(store));
+  const store = installMemoryPreferences();
   const app = new MyAppState(new SharedRegistry());
   setMyApp(app);
   app.navigatorKey.start();

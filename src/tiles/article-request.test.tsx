@@ -6,7 +6,7 @@ import { SharedRegistry } from '../core/registry';
 import { SendCategoryOrArticle } from '../core/shared-state';
 import { processVersion, setVersionSourceForTesting } from '../data/app-info';
 import type { HttpResponse } from '../platform/http';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../platform/preferences';
+import { installMemoryPreferences } from '../testing/memory-preferences';
 import { pushArticle } from './article-request';
 import { renderStack, settle, setScreen } from '../testing/article-test-harness';
 import { FakeHttp, jsonAnswer, resetHttp } from '../testing/fake-http';
@@ -53,7 +53,7 @@ async function nextTask(): Promise<void> {
 withDiskDatabase();
 
 beforeEach(async () => {
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  installMemoryPreferences();
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   // As in the app, where the start-up and the list have read the version before any article opens.
   await processVersion();

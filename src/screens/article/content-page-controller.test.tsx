@@ -11,7 +11,7 @@ import {
 import { snackbars } from '../../core/snackbar';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
+import { installMemoryPreferences } from '../../testing/memory-preferences';
 import { setSharerForTesting, WebSharer, type ShareRequest } from '../../platform/share';
 import { AppSettings } from '../../settings/app-settings';
 import { ContentPageController } from './content-page-controller';
@@ -44,7 +44,7 @@ let registry: SharedRegistry;
 let shared: ShareRequest[];
 
 beforeEach(() => {
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  installMemoryPreferences();
   shared = [];
   setSharerForTesting({
     share: (request) => {

@@ -8,7 +8,7 @@ import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { MemoryTextStore, PreferencesStore, setPreferences } from '../../platform/preferences';
+import { installMemoryPreferences } from '../../testing/memory-preferences';
 import { renderStack, setScreen, settle } from '../../testing/article-test-harness';
 import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { withDiskDatabase } from '../../testing/disk-database';
@@ -18,7 +18,7 @@ import { favoritesColumns } from './favorites-grid';
 withDiskDatabase();
 
 beforeEach(() => {
-  setPreferences(new PreferencesStore(new MemoryTextStore()));
+  installMemoryPreferences();
   setAdPlatformForTesting(new FakeAdPlatform());
   AdmobInterstitialManager.resetForTesting();
   SearchHelper.resetForTesting();
