@@ -9,7 +9,7 @@ const option = (name, fallback) => {
 const port = option('--port', process.env.PORT ?? '8650');
 const host = option('--host', '127.0.0.1');
 // Its own folder: the simulation never lands in dist/, which the Android project is synced from.
-const app = '.vite/android-sim';
+const app = '.e2e/android-sim-app';
 const env = { ...process.env, VELATRI_BASE_URL: process.env.VELATRI_BASE_URL ?? `http://${host}:${port}/` };
 
 for (const [cmd, cmdArgs] of [
