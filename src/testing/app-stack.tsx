@@ -10,7 +10,7 @@ import type { RouteName } from '../core/route-names';
  * a real navigator without browser history and a fresh shared-state registry unless one is given.
  * `activeSlot` is the page showing; `active` queries within it.
  */
-export function renderAppStack(route: RouteName, registry = new SharedRegistry()) {
+export function renderApp(route: RouteName, registry = new SharedRegistry()) {
   const navigator = new AppNavigator();
   navigator.start();
   navigator.replace(route);

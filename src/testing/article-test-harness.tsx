@@ -4,7 +4,6 @@ import { AppNavigator } from '../core/navigator';
 import { NavigatorContext, PageContext } from '../core/page-context';
 import { SharedRegistry, SharedStateProvider } from '../core/registry';
 import type { RouteName } from '../core/route-names';
-import { renderAppStack, settle } from './app-stack';
 import { setViewport } from './viewport';
 
 export interface Harness extends RenderResult {
@@ -42,8 +41,3 @@ export function renderPage(
   );
   return { ...result, registry, navigator: nav };
 }
-
-/** The page stack with the real route table, opened at `route`; `activeSlot` is the page showing. */
-export const renderStack = renderAppStack;
-
-export { settle };

@@ -7,7 +7,7 @@ import { SearchHelper } from '../chrome/search-helper';
 import { setVersionSourceForTesting } from '../data/app-info';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from './memory-file-store';
-import { renderAppStack, settle } from './app-stack';
+import { renderApp } from './app-stack';
 import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from './fake-http';
 import { setViewport } from './viewport';
 
@@ -95,12 +95,9 @@ export function withCatalogueScreens(): void {
   });
 }
 
-export type RenderedApp = ReturnType<typeof renderAppStack>;
+export type RenderedApp = ReturnType<typeof renderApp>;
 
-/** The page stack with the real route table, opened at `route` (the start-up screen never runs). */
-export const renderApp = renderAppStack;
-
-export { settle };
+export { renderApp, settle } from './app-stack';
 
 export const category = (cid: string, name: string, image: string) => ({
   cid,

@@ -8,9 +8,10 @@ import { processVersion, setVersionSourceForTesting } from '../data/app-info';
 import type { HttpResponse } from '../platform/http';
 import { installMemoryPreferences } from '../testing/memory-preferences';
 import { pushArticle } from './article-request';
-import { renderStack, settle, setScreen } from '../testing/article-test-harness';
+import { renderApp, settle } from '../testing/app-stack';
 import { FakeHttp, jsonAnswer, resetHttp } from '../testing/fake-http';
 import { withDiskDatabase } from '../testing/disk-database';
+import { setViewport } from '../testing/viewport';
 
 interface Pending {
   url: string;
@@ -57,7 +58,7 @@ beforeEach(async () => {
   setVersionSourceForTesting(() => Promise.resolve('1.0.0'));
   // As in the app, where the start-up and the list have read the version before any article opens.
   await processVersion();
-  setScreen(411, 800);
+  setViewport(411, 800);
 });
 
 afterEach(async () => {
@@ -68,7 +69,7 @@ afterEach(async () => {
 
 function openStack() {
   const registry = new SharedRegistry();
-  const app = renderStack('/subcategories', registry);
+  const app = renderApp('/subcategories', registry);
   const choose = (id: number, title: string) =>
     registry.get(SendCategoryOrArticle).setValues(id, title, 'a.jpg');
   return { ...app, choose };

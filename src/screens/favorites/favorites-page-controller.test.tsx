@@ -9,9 +9,10 @@ import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { installMemoryPreferences } from '../../testing/memory-preferences';
-import { renderStack, setScreen, settle } from '../../testing/article-test-harness';
+import { renderApp, settle } from '../../testing/app-stack';
 import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { withDiskDatabase } from '../../testing/disk-database';
+import { setViewport } from '../../testing/viewport';
 import { favoritesColumns } from './favorites-grid';
 
 // Favorites live in the database.
@@ -32,7 +33,7 @@ beforeEach(() => {
       },
     )
     .install();
-  setScreen(411, 823);
+  setViewport(411, 823);
 });
 
 afterEach(async () => {
@@ -48,7 +49,7 @@ async function store(...headings: string[]) {
 }
 
 async function openFavorites() {
-  const app = renderStack('/favorites');
+  const app = renderApp('/favorites');
   await settle();
   await waitFor(() => {
     if (app.activeSlot().querySelector('[data-testid="favorites-loading"]')) throw new Error('still reading');
