@@ -99,8 +99,7 @@ export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 export class TaskQueue {
   /** @param {number} limit */
   constructor(limit) {
-    if (!Number.isInteger(limit) || limit < 1)
-      throw new Error(`The task limit must be a whole number from 1 up.`);
+    if (!Number.isInteger(limit) || limit < 1) throw new Error('The task limit must be 1 or more.');
     this.limit = limit;
     this.running = 0;
     /** @type {(() => void)[]} */
@@ -137,8 +136,7 @@ export class TaskQueue {
 export class PictureCache {
   /** @param {string} root @param {number} limitBytes */
   constructor(root, limitBytes) {
-    if (!Number.isFinite(limitBytes) || limitBytes < 0)
-      throw new Error('The picture cache limit must be a number of bytes.');
+    if (!Number.isFinite(limitBytes) || limitBytes < 0) throw new Error('The cache limit must be bytes.');
     this.root = root;
     this.limitBytes = limitBytes;
     /** Size of each file, the one used longest ago first. @type {Map<string, number>} */

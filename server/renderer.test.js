@@ -170,6 +170,8 @@ describe('the picture cache on disk', () => {
       const time = new Date(Date.now() - (10 - order) * hour);
       fs.utimesSync(files[i], time, time);
     });
+    const source = first.pictures.sourcePath('article', name);
+    fs.utimesSync(source, new Date(Date.now() - 24 * hour), new Date(Date.now() - 24 * hour));
     const abandoned = `${files[0]}.1234.abcdef.tmp`;
     const underWay = `${files[1]}.5678.abcdef.tmp`;
     fs.writeFileSync(abandoned, 'half');
@@ -183,8 +185,10 @@ describe('the picture cache on disk', () => {
       expect(rungs.filter((_, i) => fs.existsSync(files[i]))).toEqual([320, 360, 384]);
       expect(fs.existsSync(abandoned)).toBe(false);
       expect(fs.existsSync(underWay)).toBe(true);
+      const renderings = vi.spyOn(sharp.prototype, 'toBuffer');
       const again = await picture(second, name, 320);
       expect(again.raw.equals(fs.readFileSync(files[0]))).toBe(true);
+      expect(renderings).not.toHaveBeenCalled();
     } finally {
       await second.close();
     }
