@@ -94,15 +94,27 @@ export function loopbackPort(baseUrl) {
 
 /**
  * Builds the app for a backend on `port` into `outDir` (the project's dist, or a folder of the
- * bench's own). Throws when the build fails.
+ * bench's own). Vite builds one at a time per project: while another engineer's build holds its
+ * lock, this one waits and tries again (up to 2 minutes). Throws when the build fails; its output
+ * is printed only then.
  * @param {string} root @param {number} port @param {string | undefined} outDir
  */
 export function buildApp(root, port, outDir) {
   const env = { ...process.env, VELATRI_BASE_URL: `http://127.0.0.1:${port}/` };
   const args =
     outDir === undefined ? ['run', 'build'] : ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir'];
-  const result = spawnSync('npm', args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env });
-  if (result.status !== 0) throw new Error(`the build failed (exit ${result.status})`);
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const result = spawnSync('npm', args, { cwd: root, encoding: 'utf8', env, maxBuffer: 64 * 2 ** 20 });
+    if (result.status === 0) return;
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+    if (!/Found another Vite build process/.test(output) || Date.now() > deadline) {
+      console.error(output);
+      throw new Error(`the build failed (exit ${result.status})`);
+    }
+    console.log('another build of the project is running; trying again in 3 s ...');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 3000);
+  }
 }
 
 /**
@@ -219,22 +231,75 @@ export function formatValue(value, unit) {
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 
+/** The value that occurs most often in `values` (the first of equals), with its count. */
+export function mostFrequent(values) {
+  const counts = new Map();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  let best;
+  for (const [value, count] of counts) if (best === undefined || count > best.count) best = { value, count };
+  return best;
+}
+
+/** Median, smallest and largest of the finite numbers of `values`, and how many there are. */
+export function stats(values) {
+  const finite = values.filter((v) => typeof v === 'number' && Number.isFinite(v));
+  return {
+    median: median(finite),
+    min: finite.length === 0 ? Number.NaN : Math.min(...finite),
+    max: finite.length === 0 ? Number.NaN : Math.max(...finite),
+    n: finite.length,
+  };
+}
+
 /**
- * @param {{ figure: string, target: string, measured: string, ok: boolean | undefined }[]} rows
+ * The printed table: per figure its target, the median of its values with their range and count,
+ * and whether the median meets the target; `{ section }` rows head a group. Also returns the
+ * figures by name (median, min, max, n, target), for the results file.
+ * @param {({ section: string } | { figure: string, text?: string, values?: number[], target?: number,
+ *   unit?: string, atLeast?: boolean, exact?: boolean })[]} rows
  */
 export function table(rows) {
-  const head = ['figure', 'target', 'measured', ''];
-  const cells = rows.map((r) => [
-    r.figure,
-    r.target,
-    r.measured,
-    r.ok === undefined ? '' : r.ok ? 'ok' : 'over',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const head = ['figure', 'target', 'median', 'min–max', 'n', ''];
+  const figures = {};
+  let parent = '';
+  const cells = rows.map((r) => {
+    if ('section' in r) return r.section;
+    // A row indented under another is named after it as well.
+    const indented = r.figure.startsWith('  ');
+    if (!indented) parent = r.figure;
+    const name = indented ? `${parent} / ${r.figure.trim()}` : r.figure;
+    if (r.values === undefined) {
+      figures[name] = { text: r.text ?? null };
+      return { figure: r.figure, text: r.text ?? 'n/a' };
+    }
+    const s = stats(r.values);
+    // A target such as 16.7 ms keeps its decimal.
+    const shownTarget =
+      r.unit === 'ms' && !Number.isInteger(r.target) ? `${r.target} ms` : formatValue(r.target, r.unit);
+    const target = r.target === undefined ? '' : `${r.exact ? '=' : r.atLeast ? '≥' : '≤'} ${shownTarget}`;
+    const ok =
+      r.target === undefined || s.n === 0
+        ? ''
+        : (r.atLeast ? s.median >= r.target : s.median <= r.target)
+          ? 'ok'
+          : 'over';
+    figures[name] = { ...s, unit: r.unit, target: r.target ?? null };
+    const range = s.n > 1 ? `${formatValue(s.min, r.unit)} – ${formatValue(s.max, r.unit)}` : '';
+    return [r.figure, target, formatValue(s.median, r.unit), range, s.n === 0 ? '' : String(s.n), ok];
+  });
+  const columns = cells.filter((c) => Array.isArray(c));
+  const widths = head.map((h, i) => Math.max(h.length, ...columns.map((c) => c[i].length)));
+  // A text figure (a description) runs on from the target column, outside the column widths.
+  const textLine = (c) => `${c.figure.padEnd(widths[0])}  ${c.text}`;
   const line = (c) =>
     c
-      .map((text, i) => text.padEnd(widths[i]))
+      .map((text, i) => (i === 3 || i === 4 ? text.padStart(widths[i]) : text.padEnd(widths[i])))
       .join('  ')
       .trimEnd();
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+  const text = [
+    line(head),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...cells.map((c) => (Array.isArray(c) ? line(c) : typeof c === 'string' ? `— ${c}` : textLine(c))),
+  ].join('\n');
+  return { text, figures };
 }

@@ -91,6 +91,25 @@ async function prepareProfile(port, base, storage, ready) {
   }
 }
 
+/** The first element node in an audit's details (they nest tables in lists). */
+function firstNode(details) {
+  if (details === null || typeof details !== 'object') return undefined;
+  if (details.type === 'node') return details;
+  for (const value of Object.values(details)) {
+    const found = firstNode(value);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** @param {{ nodeLabel?: string, selector?: string, snippet?: string } | undefined} node */
+function describeNode(node) {
+  if (node === undefined) return 'none';
+  const selector = (node.selector ?? '').split('>').pop()?.trim() ?? '';
+  const label = (node.nodeLabel ?? '').trim().slice(0, 40);
+  return [selector || node.snippet || 'element', label ? `"${label}"` : ''].filter(Boolean).join(' ');
+}
+
 /**
  * One Lighthouse run of `base` in a fresh profile prepared by `prepareProfile`.
  * @param {{ base: string, chromePath: string, storage: Record<string, string>, ready: () => boolean }} options
@@ -105,7 +124,7 @@ export async function lighthouseRun({ base, chromePath, storage, ready }) {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
       // The profile's stored consent and settings are the point; its caches were cleared above.
       disableStorageReset: true,
     });
@@ -113,9 +132,10 @@ export async function lighthouseRun({ base, chromePath, storage, ready }) {
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = (id) => lhr.audits[id];
-    const failedA11y = lhr.categories.accessibility.auditRefs
-      .filter((ref) => ref.weight > 0 && audit(ref.id)?.score !== null && audit(ref.id)?.score < 1)
-      .map((ref) => ref.id);
+    const failed = (category) =>
+      lhr.categories[category].auditRefs
+        .filter((ref) => ref.weight > 0 && audit(ref.id)?.score !== null && audit(ref.id)?.score < 1)
+        .map((ref) => ref.id);
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
@@ -124,7 +144,15 @@ export async function lighthouseRun({ base, chromePath, storage, ready }) {
       firstContentfulPaintMs: audit('first-contentful-paint').numericValue,
       largestContentfulPaintMs: audit('largest-contentful-paint').numericValue,
       speedIndexMs: audit('speed-index').numericValue,
-      failedAccessibilityAudits: failedA11y,
+      bestPractices: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),
+      // Lighthouse 13 names the element in its LCP breakdown insight.
+      lcpElement: describeNode(
+        firstNode(
+          audit('lcp-breakdown-insight')?.details ?? audit('largest-contentful-paint-element')?.details,
+        ),
+      ),
+      failedAccessibilityAudits: failed('accessibility'),
+      failedBestPracticesAudits: failed('best-practices'),
       longTasks: (audit('long-tasks').details?.items ?? []).map((t) => ({
         url: t.url,
         startTime: Math.round(t.startTime),

@@ -2,7 +2,6 @@
 // header (does scrolling render the article again?), picture downloads, and memory over many
 // article openings. Functions passed to page.evaluate and addInitScript run in the page.
 /* global window, document, requestAnimationFrame, innerHeight, MutationObserver */
-import { median } from './lib.mjs';
 
 /**
  * Page-side instruments of these figures, installed before any script of the app runs: live
@@ -71,13 +70,35 @@ export function readingInstruments() {
     return { watch, stop: () => react.listeners.delete(listener) };
   };
 
-  const frames = { running: false, times: [] };
-  const recordFrames = () => {
+  const frames = { running: false, times: [], samples: [] };
+  /** The tiles within `list`'s visible part that still show their loading picture (or no picture yet). */
+  const waitingTiles = (list) => {
+    const view = list.getBoundingClientRect();
+    let loading = 0;
+    let decoding = 0;
+    for (const box of list.querySelectorAll('.cached-image')) {
+      const r = box.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= view.top || r.top >= view.bottom) continue;
+      const img = box.querySelector('img.cached-image-picture:not([hidden])');
+      const state = box.getAttribute('data-state');
+      if (state === 'loading') loading += 1;
+      else if (state === 'loaded' && !(img?.complete && img.naturalWidth > 0)) decoding += 1;
+    }
+    return { loading, decoding };
+  };
+  /**
+   * Records every animation frame's time; with `listSelector`, also how many visible tiles of that
+   * list are still on their loading picture in each frame.
+   */
+  const recordFrames = (listSelector) => {
     frames.running = true;
     frames.times = [];
+    frames.samples = [];
     const step = (time) => {
       if (!frames.running) return;
       frames.times.push(time);
+      const list = listSelector ? document.querySelector(listSelector) : null;
+      if (list) frames.samples.push(waitingTiles(list));
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -86,6 +107,7 @@ export function readingInstruments() {
     frames.running = false;
     return frames.times;
   };
+  const frameSamples = () => frames.samples;
 
   const articleShown = () => {
     const slot = document.querySelector('.page-slot-active');
@@ -97,7 +119,17 @@ export function readingInstruments() {
   };
 
   Object.defineProperty(window, '__reading', {
-    value: { urls, react, watchRenders, recordFrames, stopFrames, articleShown, MutationObserver },
+    value: {
+      urls,
+      react,
+      watchRenders,
+      recordFrames,
+      stopFrames,
+      frameSamples,
+      waitingTiles,
+      articleShown,
+      MutationObserver,
+    },
   });
 }
 
@@ -207,8 +239,10 @@ async function metrics(cdp) {
 }
 
 /**
- * Scrolls the 10 000-entry article list from the top, `runs` times, each in a fresh page: dropped
- * frames while it scrolls, the largest JS heap seen during the scroll and the heap after it.
+ * Scrolls the 10 000-entry article list from the top, `runs` times, each in a fresh page, once the
+ * pictures of its first screen are shown: the share of frames in which a visible tile still showed
+ * its loading picture, dropped frames, the largest JS heap seen during the scroll and the heap
+ * after it.
  */
 export async function scrollRuns({ runs, open, distance = 12_000, speed = 2400 }) {
   const samples = [];
@@ -217,7 +251,20 @@ export async function scrollRuns({ runs, open, distance = 12_000, speed = 2400 }
     try {
       await cdp.send('Performance.enable');
       const selector = '.page-slot-active .tile-list';
-      await page.evaluate(() => window.__reading.recordFrames());
+      const firstScreen = await page
+        .waitForFunction(
+          (s) => {
+            const { loading, decoding } = window.__reading.waitingTiles(document.querySelector(s));
+            return loading + decoding === 0;
+          },
+          selector,
+          {
+            timeout: 15_000,
+          },
+        )
+        .then(() => true)
+        .catch(() => false);
+      await page.evaluate((s) => window.__reading.recordFrames(s), selector);
       let peak = await heapMb(cdp, false);
       let sampling = true;
       const sampler = (async () => {
@@ -229,11 +276,23 @@ export async function scrollRuns({ runs, open, distance = 12_000, speed = 2400 }
       await scrollGesture(cdp, page, selector, distance, speed);
       sampling = false;
       await sampler;
-      const times = await page.evaluate(() => window.__reading.stopFrames());
+      const { times, waiting } = await page.evaluate(() => ({
+        times: window.__reading.stopFrames(),
+        waiting: window.__reading.frameSamples(),
+      }));
       const scrolled = await page.evaluate((s) => document.querySelector(s)?.scrollTop ?? 0, selector);
       peak = Math.max(peak, await heapMb(cdp, false));
+      const showing = waiting.filter((w) => w.loading + w.decoding > 0).length;
       samples.push({
         ...droppedFrames(times),
+        placeholderPercent: waiting.length === 0 ? Number.NaN : (100 * showing) / waiting.length,
+        placeholderFrames: showing,
+        // Frames with a tile whose file had not been read yet, and with one whose picture had not decoded.
+        framesWithLoadingState: waiting.filter((w) => w.loading > 0).length,
+        framesWithUndecodedPicture: waiting.filter((w) => w.decoding > 0).length,
+        sampledFrames: waiting.length,
+        mostTilesWaiting: Math.max(0, ...waiting.map((w) => w.loading + w.decoding)),
+        firstScreenShownBeforeScroll: firstScreen,
         scrolled,
         peakHeapMb: peak,
         heapAfterGcMb: await heapMb(cdp, true),
@@ -416,9 +475,4 @@ export async function memoryRun({ open, cycles = 50, warmUp = 5 }) {
   } finally {
     await context.close();
   }
-}
-
-/** Medians of the named numeric fields of `samples`. */
-export function medians(samples, keys) {
-  return Object.fromEntries(keys.map((key) => [key, median(samples.map((s) => s[key]))]));
 }

@@ -1,29 +1,33 @@
-// npm run bench: start-up, search, open and back timings of the catalogue in Chromium at 4× CPU
-// throttling against the local backend with a large generated catalogue, plus the initial JS size;
-// Lighthouse on the sample catalogue; scrolling the long list, the collapsing article header,
-// picture downloads and memory over many article openings (bench/reading.mjs).
+// npm run bench: what the reader sees of the catalogue in Chromium at 4× CPU throttling, against the
+// local backend with a large generated catalogue: start-up (first paint, largest contentful paint,
+// first tile, its picture), search, article openings (first and later ones apart, one behind an
+// interstitial, layout shift after the text shows), back, the API answer's bytes on the wire, the
+// initial JS; Lighthouse on the sample catalogue; scrolling the long list, the collapsing article
+// header, picture downloads and memory over many article openings (bench/reading.mjs).
+// Every interaction is timed to the frame that presents its outcome (bench/instruments.mjs).
 // Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
-// BENCH_ONLY (some of start,search,open,lighthouse,scroll,header,pictures,memory; default all),
-// BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH, CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
-// Functions passed to page.evaluate and addInitScript run in the page, not in Node.
-/* global window, document, history, innerHeight, innerWidth, requestAnimationFrame, MutationObserver */
+// BENCH_ONLY (some of start,search,open,interstitial,wire,lighthouse,scroll,header,pictures,memory;
+// default all), BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH,
+// CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
+// Functions passed to page.evaluate run in the page, not in Node.
+/* global window, document */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { instruments } from './instruments.mjs';
 import {
   buildApp,
   builtBaseUrl,
   chromiumArgs,
   chromiumPath,
-  formatValue,
   freePort,
   initialJs,
   loopbackPort,
-  median,
+  mostFrequent,
   portIsFree,
   runNode,
   scriptSizes,
@@ -31,16 +35,30 @@ import {
   table,
 } from './lib.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
-import { headerRuns, medians, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
+import { interstitialRuns, openRuns, searchRuns } from './openings.mjs';
+import { headerRuns, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const cpuRate = 4;
 const lighthouseCount = Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) || 5);
+const groups = [
+  'start',
+  'search',
+  'open',
+  'interstitial',
+  'wire',
+  'lighthouse',
+  'scroll',
+  'header',
+  'pictures',
+  'memory',
+];
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'start,search,open,lighthouse,scroll,header,pictures,memory')
+  (process.env.BENCH_ONLY ?? groups.join(','))
     .split(',')
-    .map((part) => part.trim()),
+    .map((part) => part.trim())
+    .filter((part) => part !== ''),
 );
 const articleCycles = 50;
 const viewport = { width: 411, height: 823 };
@@ -48,17 +66,29 @@ const articlesPerCategory = 10_000;
 // Matches about one heading in twenty of the generated catalogue; capitals exercise the lower-casing.
 const searchText = 'CANCIÓN';
 const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
+// Interstitials that load, as the development ad platform offers them.
+const adsWithInterstitial = { consent: 'notRequired', interstitialLoad: 'ok' };
 
+// Issue 19's targets where it sets one (4× CPU, medians); the layout shift after an article's text
+// shows is issue 21's; the others are the bench's earlier ones.
 const targets = {
-  coldStart: 1250,
-  search: 16,
-  open: 100,
-  back: 100,
-  initialJsKb: 172,
-  lighthousePerformance: 95,
-  lighthouseTbt: 50,
+  coldStart: 1150,
+  warmStart: 1100,
+  tileToPicture: 50,
+  search: 16.7,
+  firstOpen: 60,
+  repeatOpen: 40,
+  back: 17,
+  articleLayoutShift: 0,
+  apiWireKb: 80,
+  initialJsKb: 90,
+  firstTileJsKb: 172,
+  lighthousePerformance: 100,
+  lighthouseTbt: 0,
   lighthouseCls: 0,
+  lighthouseLcp: 1500,
   lighthouseAccessibility: 100,
+  placeholderPercent: 0,
   droppedFramesPercent: 1,
   scrollHeapMb: 60,
   articleRendersWhileScrolling: 0,
@@ -87,76 +117,15 @@ async function prepareApp() {
   return { dist: own, port: ownPort };
 }
 
-/** Page-side instruments, installed before any script of the app runs. */
-function instruments(ads) {
-  localStorage.setItem('velatri.devAds', ads);
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-  const onScreen = (el) => {
-    const r = el.getBoundingClientRect();
-    return (
-      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
-    );
-  };
-  const activeSlot = (route) => {
-    const slot = document.querySelector('.page-slot-active');
-    if (!slot || slot.getAttribute('data-route') !== route) return null;
-    // A screen whose code is still loading shows only the loading stand-in.
-    if (slot.childElementCount === 0 || slot.querySelector(':scope > .page-loading')) return null;
-    return slot;
-  };
-  /** Resolves with the times at which `test` first held (`dom`) and of the next frame (`frame`). */
-  const when = (test) =>
-    new Promise((resolveWhen) => {
-      const check = () => {
-        if (!test()) return false;
-        const dom = performance.now();
-        observer.disconnect();
-        void frame().then((painted) => resolveWhen({ dom, frame: painted }));
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-      check();
-    });
-  const bench = {
-    firstTile: when(() => {
-      const slot = activeSlot('/categories');
-      const tile = slot?.querySelector('.picture-tile');
-      return tile ? onScreen(tile) : false;
-    }).then((t) => {
-      window.__benchFirstTile?.(t.frame);
-      return t.frame;
-    }),
-    /** Times from the next keydown of Enter (or the next click) to `test` holding and to the next frame. */
-    timeFrom(kind, test) {
-      return new Promise((resolveTime) => {
-        const start = (event) => {
-          if (kind === 'enter' && event.key !== 'Enter') return;
-          document.removeEventListener(kind === 'enter' ? 'keydown' : 'click', start, true);
-          const t0 = event.timeStamp;
-          void when(test).then((t1) => resolveTime({ dom: t1.dom - t0, frame: t1.frame - t0 }));
-        };
-        document.addEventListener(kind === 'enter' ? 'keydown' : 'click', start, true);
-      });
-    },
-    listCount() {
-      return document.querySelector('.page-slot-active .tile-list')?.getAttribute('data-tile-count') ?? null;
-    },
-    activeSlot,
-    when,
-  };
-  Object.defineProperty(window, '__bench', { value: bench });
-}
-
 /**
  * A fresh profile whose reader answers the notification question at once (allowed), so a first
  * launch does not wait for the browser's own answer to it. `reading` adds the instruments of
- * bench/reading.mjs; `rate` is the CPU throttling.
+ * bench/reading.mjs; `rate` is the CPU throttling; `ads` the development ad platform's settings.
  */
-async function newPage(browser, base, { reading = false, rate = cpuRate } = {}) {
+async function newPage(browser, base, { reading = false, rate = cpuRate, ads = quietAds } = {}) {
   const context = await browser.newContext({ viewport, baseURL: base });
   await context.grantPermissions(['notifications']);
-  await context.addInitScript(instruments, JSON.stringify(quietAds));
+  await context.addInitScript(instruments, JSON.stringify(ads));
   if (reading) await context.addInitScript(readingInstruments);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -164,10 +133,10 @@ async function newPage(browser, base, { reading = false, rate = cpuRate } = {}) 
   return { context, page, cdp };
 }
 
-/** A page on the long article list, with the reading instruments. */
-function readingPage(browser, base, rate = cpuRate) {
+/** Opens a fresh page on the long article list (see newPage for the options). */
+function longListPage(browser, base, options = {}) {
   return async () => {
-    const opened = await newPage(browser, base, { reading: true, rate });
+    const opened = await newPage(browser, base, options);
     try {
       await openLargeCategory(opened.page);
     } catch (error) {
@@ -180,36 +149,67 @@ function readingPage(browser, base, rate = cpuRate) {
 
 /**
  * A first launch in a fresh profile, then a second launch of the same profile (settings stored, code
- * cached). The time comes back through a binding: an evaluate would make Playwright inject its own
- * script into the page, which costs the page ~50 ms of its main thread at 4× while it starts.
+ * cached): the first category tile and its picture presented, first paint, first contentful paint
+ * and the largest contentful paint. The first two come back through a binding: an evaluate would
+ * make Playwright inject its own script into the page, which costs the page ~50 ms of its main
+ * thread at 4× while it starts.
  */
 async function startRuns(browser, base) {
   const { context, page } = await newPage(browser, base);
   let reported = () => undefined;
-  await context.exposeBinding('__benchFirstTile', (_source, time) => reported(time));
-  const firstTile = () =>
-    new Promise((resolveTime, reject) => {
-      const timer = setTimeout(() => reject(new Error('no category tile within 30 s')), 30_000);
-      reported = (time) => {
-        clearTimeout(timer);
-        resolveTime(time);
+  await context.exposeBinding('__benchStart', (_source, name, time) => reported(name, time));
+  const reports = () =>
+    new Promise((resolveTimes, reject) => {
+      const times = {};
+      const timer = setTimeout(
+        () => reject(new Error(`no category tile and its picture within 30 s (seen: ${Object.keys(times)})`)),
+        30_000,
+      );
+      reported = (name, time) => {
+        times[name] = time;
+        if (times.tile !== undefined && times.picture !== undefined) {
+          clearTimeout(timer);
+          resolveTimes(times);
+        }
       };
     });
+  const launch = async (go) => {
+    const seen = reports();
+    await go();
+    const { tile, picture } = await seen;
+    // Later candidates of the largest paint would be larger pictures arriving just after.
+    await page.waitForTimeout(500);
+    const paints = await page.evaluate(
+      ({ until }) => {
+        const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? Number.NaN;
+        const lcp = window.__bench.paints.at(-1);
+        return {
+          firstPaint: paint('first-paint'),
+          firstContentfulPaint: paint('first-contentful-paint'),
+          lcp: lcp?.time ?? Number.NaN,
+          lcpElement: lcp === undefined ? 'none' : `${lcp.element}${lcp.url ? ` (${lcp.url})` : ''}`,
+          // The scripts that had arrived when the first tile showed: start-up and categories screen.
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname),
+        };
+      },
+      { until: tile },
+    );
+    const pictureFailed = picture < 0;
+    return {
+      tile,
+      picture: pictureFailed ? Number.NaN : picture,
+      tileToPicture: pictureFailed ? Number.NaN : picture - tile,
+      pictureFailed,
+      ...paints,
+    };
+  };
   try {
-    let shown = firstTile();
-    await page.goto('/', { waitUntil: 'commit' });
-    const cold = await shown;
-    // The scripts that had arrived when the first tile showed: start-up and categories screen.
-    const scripts = await page.evaluate((until) => {
-      const entries = performance.getEntriesByType('resource');
-      return entries
-        .filter((e) => e.responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-    }, cold);
-    shown = firstTile();
-    await page.reload({ waitUntil: 'commit' });
-    const warm = await shown;
-    return { cold, warm, scripts };
+    const cold = await launch(() => page.goto('/', { waitUntil: 'commit' }));
+    const warm = await launch(() => page.reload({ waitUntil: 'commit' }));
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -226,78 +226,44 @@ async function openLargeCategory(page) {
   );
 }
 
-async function searchRuns(browser, base) {
-  const { context, page } = await newPage(browser, base);
-  const filter = [];
-  const clear = [];
-  let kept;
+/**
+ * The API answers that opening the long list takes, as the browser's network saw them: bytes on the
+ * wire (headers included), bytes of the decoded body, the encodings asked for and answered.
+ */
+async function wireRun(browser, base) {
+  const { context, page, cdp } = await newPage(browser, base);
+  const requests = new Map();
+  const entry = (id) => {
+    if (!requests.has(id)) requests.set(id, { url: '', bodyBytes: 0, wireBytes: Number.NaN });
+    return requests.get(id);
+  };
+  const header = (headers, name) =>
+    Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
   try {
+    cdp.on('Network.requestWillBeSent', (e) => (entry(e.requestId).url = e.request.url));
+    // The headers the network stack sent, Accept-Encoding included, come only in this event.
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      entry(e.requestId).acceptEncoding = header(e.headers, 'accept-encoding');
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = entry(e.requestId);
+      r.status = e.response.status;
+      r.contentEncoding = header(e.response.headers, 'content-encoding') || 'none';
+    });
+    cdp.on('Network.dataReceived', (e) => (entry(e.requestId).bodyBytes += e.dataLength));
+    cdp.on('Network.loadingFinished', (e) => (entry(e.requestId).wireBytes = e.encodedDataLength));
+    await cdp.send('Network.enable');
     await openLargeCategory(page);
-    const slot = page.locator('.page-slot-active');
-    await slot.getByRole('button', { name: 'Buscar' }).click();
-    const field = slot.getByRole('textbox');
-    for (let i = 0; i < runs; i++) {
-      for (const [text, into] of [
-        [searchText, filter],
-        ['', clear],
-      ]) {
-        await field.fill(text);
-        const before = await page.evaluate(() => window.__bench.listCount());
-        const timing = page.evaluate(
-          (previous) => window.__bench.timeFrom('enter', () => window.__bench.listCount() !== previous),
-          before,
-        );
-        await field.press('Enter');
-        into.push(await timing);
-      }
-    }
-    await field.fill(searchText);
-    await field.press('Enter');
-    kept = Number(await page.evaluate(() => window.__bench.listCount()));
+    // The answer's last bytes may be reported just after the list is built.
+    await page.waitForTimeout(500);
   } finally {
     await context.close();
   }
-  return { filter, clear, kept };
-}
-
-async function openBackRuns(browser, base) {
-  const { context, page } = await newPage(browser, base);
-  const open = [];
-  const text = [];
-  const back = [];
-  try {
-    await openLargeCategory(page);
-    for (let i = 0; i < runs; i++) {
-      const timing = page.evaluate(() =>
-        window.__bench.timeFrom('click', () => window.__bench.activeSlot('/content') !== null),
-      );
-      const textTiming = page.evaluate(() =>
-        window.__bench.timeFrom('click', () => {
-          const html = window.__bench.activeSlot('/content')?.querySelector('.article-html');
-          if (!html || (html.textContent ?? '').trim() === '') return false;
-          const r = html.getBoundingClientRect();
-          return r.height > 0 && r.top < innerHeight;
-        }),
-      );
-      await page
-        .locator('.page-slot-active .picture-tile')
-        .nth(i % 3)
-        .click();
-      open.push(await timing);
-      text.push(await textTiming);
-      back.push(
-        await page.evaluate(async () => {
-          const t0 = performance.now();
-          history.back();
-          const t1 = await window.__bench.when(() => window.__bench.activeSlot('/subcategories') !== null);
-          return { dom: t1.dom - t0, frame: t1.frame - t0 };
-        }),
-      );
-    }
-  } finally {
-    await context.close();
-  }
-  return { open, text, back };
+  const answers = [...requests.values()]
+    .filter((r) => new URL(r.url || 'about:blank').pathname.endsWith('/api.php'))
+    .map((r) => ({ ...r, url: new URL(r.url).search }));
+  const largest = answers.reduce((a, b) => (b.bodyBytes > (a?.bodyBytes ?? -1) ? b : a), undefined);
+  return { largest, answers };
 }
 
 /** Lighthouse on the sample catalogue (a data folder of its own), `lighthouseCount` times. */
@@ -326,10 +292,18 @@ async function lighthouseSamples(dist, port) {
   return samples;
 }
 
+const field = (samples, key) => samples.map((s) => s[key]);
+const timesOf = (samples, pick) => samples.map((s) => pick(s).presented);
+const load = () => loadavg().map((l) => Math.round(l * 100) / 100);
+
 async function main() {
+  const unknown = [...only].filter((name) => !groups.includes(name));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_ONLY: unknown ${unknown.join(', ')} (known: ${groups.join(', ')})`);
   const { dist, port } = await prepareApp();
   const js = initialJs(dist);
   const data = mkdtempSync(join(tmpdir(), 'velatri-bench-'));
+  const loadAtStart = load();
   let backend;
   let browser;
   try {
@@ -357,219 +331,329 @@ async function main() {
     console.log(
       `measuring ${runs} runs at ${cpuRate}× CPU throttling, viewport ${viewport.width}×${viewport.height} ...`,
     );
+    const base = backend.base;
 
-    const cold = [];
-    const warm = [];
+    const start = { cold: [], warm: [] };
     const firstTileScripts = new Set();
     for (let i = 0; i < (only.has('start') ? runs : 0); i++) {
-      const start = await startRuns(browser, backend.base);
-      cold.push(start.cold);
-      warm.push(start.warm);
-      for (const script of start.scripts) firstTileScripts.add(script);
+      const launches = await startRuns(browser, base);
+      start.cold.push(launches.cold);
+      start.warm.push(launches.warm);
+      for (const script of launches.cold.scripts) firstTileScripts.add(script);
     }
     const firstTileJs = scriptSizes(dist, [...firstTileScripts]);
     const search = only.has('search')
-      ? await searchRuns(browser, backend.base)
-      : { filter: [], clear: [], kept: 0 };
-    const openBack = only.has('open')
-      ? await openBackRuns(browser, backend.base)
-      : { open: [], text: [], back: [] };
+      ? await searchRuns({ sessions: runs, open: longListPage(browser, base), text: searchText })
+      : { first: { filter: [], clear: [] }, later: { filter: [], clear: [] }, kept: Number.NaN };
+    const openings = only.has('open')
+      ? await openRuns({ sessions: runs, open: longListPage(browser, base) })
+      : { first: [], later: [] };
+    const interstitial = only.has('interstitial')
+      ? await interstitialRuns({
+          sessions: runs,
+          open: longListPage(browser, base, { ads: adsWithInterstitial }),
+        })
+      : { first: [], later: [], missing: [] };
+    const wire = only.has('wire') ? await wireRun(browser, base) : { largest: undefined, answers: [] };
     const scroll = only.has('scroll')
-      ? await scrollRuns({ runs, open: readingPage(browser, backend.base) })
+      ? await scrollRuns({ runs, open: longListPage(browser, base, { reading: true }) })
       : [];
     const header = only.has('header')
-      ? await headerRuns({ runs, open: readingPage(browser, backend.base) })
+      ? await headerRuns({ runs, open: longListPage(browser, base, { reading: true }) })
       : [];
     // Downloads and memory are counts, not times: measured without throttling.
     const pictures = only.has('pictures')
-      ? await pictureRun({ open: readingPage(browser, backend.base, 1), backend })
+      ? await pictureRun({ open: longListPage(browser, base, { reading: true, rate: 1 }), backend })
       : undefined;
     const memory = only.has('memory')
-      ? await memoryRun({ open: readingPage(browser, backend.base, 1), cycles: articleCycles })
+      ? await memoryRun({
+          open: longListPage(browser, base, { reading: true, rate: 1 }),
+          cycles: articleCycles,
+        })
       : undefined;
-    const lh = medians(lighthouse, [
-      'performance',
-      'totalBlockingTimeMs',
-      'cumulativeLayoutShift',
-      'accessibility',
-      'largestContentfulPaintMs',
-    ]);
-    const scrolled = medians(scroll, ['percent', 'peakHeapMb']);
-    const headerFigures = medians(header, ['articleRenders', 'articleMutations', 'percent']);
+    const loadAtEnd = load();
 
-    const dom = (samples) => median(samples.map((t) => t.dom));
-    const painted = (samples) => median(samples.map((t) => t.frame));
-    // The list is updated when the new tiles are in the document; a screen is shown with its frame.
-    const figures = {
-      coldStartToFirstTileMs: median(cold),
-      warmStartToFirstTileMs: median(warm),
-      searchSubmitToListUpdatedMs: dom(search.filter),
-      searchClearToFullListMs: dom(search.clear),
-      searchSubmitToNextFrameMs: painted(search.filter),
-      openArticleToArticleShownMs: painted(openBack.open),
-      openArticleToTextVisibleMs: painted(openBack.text),
-      backToListShownMs: painted(openBack.back),
-      initialJsGzipKb: js.gzip / 1024,
-      firstTileJsGzipKb: firstTileScripts.size > 0 ? firstTileJs.gzip / 1024 : Number.NaN,
-      lighthousePerformance: lh.performance,
-      lighthouseTotalBlockingTimeMs: lh.totalBlockingTimeMs,
-      lighthouseCumulativeLayoutShift: lh.cumulativeLayoutShift,
-      lighthouseAccessibility: lh.accessibility,
-      lighthouseLargestContentfulPaintMs: lh.largestContentfulPaintMs,
-      scrollDroppedFramesPercent: scrolled.percent,
-      scrollPeakJsHeapMb: scrolled.peakHeapMb,
-      articleRendersWhileHeaderScrolls: headerFigures.articleRenders,
-      articleMutationsWhileHeaderScrolls: headerFigures.articleMutations,
-      headerScrollDroppedFramesPercent: headerFigures.percent,
-      maxDownloadsPerPicture: pictures?.maxPerAddress ?? Number.NaN,
-      repeatVisitPictureDownloads: pictures?.repeatVisitDownloads ?? Number.NaN,
-      objectGrowthKb: memory?.objectGrowthKb ?? Number.NaN,
-      heapGrowthMb: memory?.heapGrowthMb ?? Number.NaN,
-      liveObjectUrlGrowth: memory?.objectUrlGrowth ?? Number.NaN,
-      eventListenerGrowth: memory?.listenerGrowth ?? Number.NaN,
-      domNodeGrowth: memory?.nodeGrowth ?? Number.NaN,
+    const one = (value) => (value === undefined ? [] : [value]);
+    const lcpText = (samples) => {
+      const found = mostFrequent(field(samples, 'lcpElement'));
+      return found === undefined ? undefined : `${found.value} (${found.count} of ${samples.length})`;
     };
+    const lighthouseLcpElement = mostFrequent(field(lighthouse, 'lcpElement'));
+    const wireKb = wire.largest === undefined ? [] : [wire.largest.wireBytes / 1024];
+    const n = (list) => list.length;
+    const kept = Number.isFinite(search.kept) ? search.kept : '?';
     const rows = [
+      { section: 'start-up (fresh profile; second launch: settings stored, code cached)' },
       {
-        figure: 'cold start → first category tile visible',
-        key: 'coldStartToFirstTileMs',
+        figure: 'cold start → first category tile presented',
+        values: field(start.cold, 'tile'),
         target: targets.coldStart,
         unit: 'ms',
       },
-      { figure: '  second launch (settings stored, code cached)', key: 'warmStartToFirstTileMs', unit: 'ms' },
       {
-        figure: `search submit → list updated (${articlesPerCategory} → ${search.kept})`,
-        key: 'searchSubmitToListUpdatedMs',
+        figure: 'second launch → first tile presented',
+        values: field(start.warm, 'tile'),
+        target: targets.warmStart,
+        unit: 'ms',
+      },
+      {
+        figure: 'first tile → its picture presented (cold start)',
+        values: field(start.cold, 'tileToPicture'),
+        target: targets.tileToPicture,
+        unit: 'ms',
+      },
+      {
+        figure: '  second launch',
+        values: field(start.warm, 'tileToPicture'),
+        target: targets.tileToPicture,
+        unit: 'ms',
+      },
+      { figure: 'first paint (cold start)', values: field(start.cold, 'firstPaint'), unit: 'ms' },
+      { figure: '  second launch', values: field(start.warm, 'firstPaint'), unit: 'ms' },
+      {
+        figure: 'first contentful paint (cold start)',
+        values: field(start.cold, 'firstContentfulPaint'),
+        unit: 'ms',
+      },
+      { figure: 'largest contentful paint (cold start)', values: field(start.cold, 'lcp'), unit: 'ms' },
+      { figure: '  its element', text: lcpText(start.cold) },
+      { figure: '  second launch', values: field(start.warm, 'lcp'), unit: 'ms' },
+      { figure: '  its element, second launch', text: lcpText(start.warm) },
+      { section: `search on the ${articlesPerCategory}-article list` },
+      {
+        figure: `search submit → presented (${articlesPerCategory} → ${kept}), first of a session`,
+        values: timesOf(search.first.filter, (s) => s),
         target: targets.search,
         unit: 'ms',
       },
       {
-        figure: `search submit → list updated (${search.kept} → ${articlesPerCategory})`,
-        key: 'searchClearToFullListMs',
+        figure: '  later searches',
+        values: timesOf(search.later.filter, (s) => s),
         target: targets.search,
         unit: 'ms',
       },
       {
-        figure: 'open article tile → article screen shown',
-        key: 'openArticleToArticleShownMs',
+        figure: `search cleared → presented (${kept} → ${articlesPerCategory}), first of a session`,
+        values: timesOf(search.first.clear, (s) => s),
+        target: targets.search,
         unit: 'ms',
       },
       {
-        figure: 'open article tile → article text visible',
-        key: 'openArticleToTextVisibleMs',
-        target: targets.open,
+        figure: '  later clearings',
+        values: timesOf(search.later.clear, (s) => s),
+        target: targets.search,
         unit: 'ms',
       },
-      { figure: 'back → list shown', key: 'backToListShownMs', target: targets.back, unit: 'ms' },
-      { figure: 'initial JS (gzip)', key: 'initialJsGzipKb', target: targets.initialJsKb, unit: 'KB' },
+      { section: 'article openings from the long list (no interstitial)' },
       {
-        figure: '  JS loaded by the first category tile (gzip)',
-        key: 'firstTileJsGzipKb',
-        target: targets.initialJsKb,
+        figure: 'first opening of a session: tap → text presented',
+        values: timesOf(openings.first, (s) => s.text),
+        target: targets.firstOpen,
+        unit: 'ms',
+      },
+      {
+        figure: '  tap → article screen presented',
+        values: timesOf(openings.first, (s) => s.screen),
+        unit: 'ms',
+      },
+      {
+        figure: 'later openings: tap → text presented',
+        values: timesOf(openings.later, (s) => s.text),
+        target: targets.repeatOpen,
+        unit: 'ms',
+      },
+      {
+        figure: '  tap → article screen presented',
+        values: timesOf(openings.later, (s) => s.screen),
+        unit: 'ms',
+      },
+      {
+        figure: 'back → list presented (after a first opening)',
+        values: timesOf(openings.first, (s) => s.back),
+        target: targets.back,
+        unit: 'ms',
+      },
+      {
+        figure: '  after a later opening',
+        values: timesOf(openings.later, (s) => s.back),
+        target: targets.back,
+        unit: 'ms',
+      },
+      {
+        figure: 'layout shift after the text shows, through its pictures: first opening',
+        values: openings.first.map((s) => s.shift.value),
+        exact: true,
+        target: targets.articleLayoutShift,
+        unit: '',
+      },
+      {
+        figure: '  later openings',
+        values: openings.later.map((s) => s.shift.value),
+        exact: true,
+        target: targets.articleLayoutShift,
+        unit: '',
+      },
+      { section: 'article opening behind an interstitial (shown, looked at for 1 s, closed)' },
+      {
+        figure: 'first opening of a session: tap → ad presented',
+        values: timesOf(interstitial.first, (s) => s.ad),
+        unit: 'ms',
+      },
+      {
+        figure: '  close → article text presented',
+        values: timesOf(interstitial.first, (s) => s.text),
+        unit: 'ms',
+      },
+      {
+        figure: 'third opening (the next ad): tap → ad presented',
+        values: timesOf(interstitial.later, (s) => s.ad),
+        unit: 'ms',
+      },
+      {
+        figure: '  close → article text presented',
+        values: timesOf(interstitial.later, (s) => s.text),
+        unit: 'ms',
+      },
+      { section: 'size' },
+      {
+        figure: `API answer of the ${articlesPerCategory}-article list, bytes on the wire (${wire.largest?.contentEncoding ?? '?'})`,
+        values: wireKb,
+        target: targets.apiWireKb,
         unit: 'KB',
       },
+      { figure: '  decoded', values: one(wire.largest && wire.largest.bodyBytes / 1024), unit: 'KB' },
+      { figure: 'initial JS (gzip)', values: [js.gzip / 1024], target: targets.initialJsKb, unit: 'KB' },
+      {
+        figure: '  JS loaded by the first category tile (gzip)',
+        values: firstTileScripts.size > 0 ? [firstTileJs.gzip / 1024] : [],
+        target: targets.firstTileJsKb,
+        unit: 'KB',
+      },
+      { section: 'Lighthouse (mobile defaults, sample catalogue, returning reader)' },
       {
         figure: 'Lighthouse performance',
-        key: 'lighthousePerformance',
+        values: field(lighthouse, 'performance'),
         target: targets.lighthousePerformance,
         atLeast: true,
         unit: 'score',
       },
       {
         figure: 'Lighthouse total blocking time',
-        key: 'lighthouseTotalBlockingTimeMs',
+        values: field(lighthouse, 'totalBlockingTimeMs'),
         target: targets.lighthouseTbt,
         unit: 'ms',
       },
       {
         figure: 'Lighthouse cumulative layout shift',
-        key: 'lighthouseCumulativeLayoutShift',
+        values: field(lighthouse, 'cumulativeLayoutShift'),
         exact: true,
         target: targets.lighthouseCls,
         unit: '',
       },
       {
+        figure: 'Lighthouse largest contentful paint',
+        values: field(lighthouse, 'largestContentfulPaintMs'),
+        target: targets.lighthouseLcp,
+        unit: 'ms',
+      },
+      {
+        figure: '  its element',
+        text:
+          lighthouseLcpElement &&
+          `${lighthouseLcpElement.value} (${lighthouseLcpElement.count} of ${n(lighthouse)})`,
+      },
+      {
+        figure: 'Lighthouse first contentful paint',
+        values: field(lighthouse, 'firstContentfulPaintMs'),
+        unit: 'ms',
+      },
+      { figure: 'Lighthouse best practices', values: field(lighthouse, 'bestPractices'), unit: 'score' },
+      {
         figure: 'Lighthouse accessibility',
-        key: 'lighthouseAccessibility',
+        values: field(lighthouse, 'accessibility'),
         exact: true,
         target: targets.lighthouseAccessibility,
         atLeast: true,
         unit: 'score',
       },
+      { section: 'reading' },
       {
-        figure: '  Lighthouse largest contentful paint',
-        key: 'lighthouseLargestContentfulPaintMs',
-        unit: 'ms',
+        figure: `scrolling the ${articlesPerCategory}-entry list (touch): samples showing a loading picture`,
+        values: field(scroll, 'placeholderPercent'),
+        exact: true,
+        target: targets.placeholderPercent,
+        unit: '%',
       },
       {
-        figure: `scrolling the ${articlesPerCategory}-entry list (touch drags): dropped frames`,
-        key: 'scrollDroppedFramesPercent',
+        figure: '  dropped frames',
+        values: field(scroll, 'percent'),
         target: targets.droppedFramesPercent,
         unit: '%',
       },
       {
-        figure: `scrolling the ${articlesPerCategory}-entry list: largest JS heap`,
-        key: 'scrollPeakJsHeapMb',
+        figure: '  largest JS heap',
+        values: field(scroll, 'peakHeapMb'),
         target: targets.scrollHeapMb,
         unit: 'MB',
       },
       {
         figure: 'collapsing header scrolled: article renders',
-        key: 'articleRendersWhileHeaderScrolls',
+        values: field(header, 'articleRenders'),
         exact: true,
         target: targets.articleRendersWhileScrolling,
         unit: 'count',
       },
-      { figure: '  article DOM changes meanwhile', key: 'articleMutationsWhileHeaderScrolls', unit: 'count' },
-      { figure: '  dropped frames meanwhile', key: 'headerScrollDroppedFramesPercent', unit: '%' },
+      { figure: '  article DOM changes meanwhile', values: field(header, 'articleMutations'), unit: 'count' },
+      { figure: '  dropped frames meanwhile', values: field(header, 'percent'), unit: '%' },
       {
         figure: `pictures: downloads of one address (${pictures?.addresses ?? 0} addresses)`,
-        key: 'maxDownloadsPerPicture',
+        values: one(pictures?.maxPerAddress),
         target: targets.downloadsPerPicture,
         unit: 'count',
       },
       {
         figure: 'pictures: downloads on a repeat visit',
-        key: 'repeatVisitPictureDownloads',
+        values: one(pictures?.repeatVisitDownloads),
         exact: true,
         target: targets.repeatVisitDownloads,
         unit: 'count',
       },
       {
         figure: `${articleCycles} article open/close cycles: JS objects growth after GC`,
-        key: 'objectGrowthKb',
+        values: one(memory?.objectGrowthKb),
         target: targets.objectGrowthKb,
         unit: 'KB',
       },
-      { figure: '  whole JS heap growth (compiled code included)', key: 'heapGrowthMb', unit: 'MB' },
+      {
+        figure: '  whole JS heap growth (compiled code included)',
+        values: one(memory?.heapGrowthMb),
+        unit: 'MB',
+      },
       {
         figure: '  live object URLs growth',
-        key: 'liveObjectUrlGrowth',
+        values: one(memory?.objectUrlGrowth),
         target: targets.objectUrlGrowth,
         unit: 'count',
       },
       {
         figure: '  event listeners growth',
-        key: 'eventListenerGrowth',
+        values: one(memory?.listenerGrowth),
         target: targets.listenerGrowth,
         unit: 'count',
       },
-      { figure: '  DOM nodes growth', key: 'domNodeGrowth', unit: 'count' },
-    ].map((r) => {
-      const value = figures[r.key];
-      const measured = Number.isFinite(value);
-      return {
-        figure: r.figure,
-        target:
-          r.target === undefined
-            ? ''
-            : `${r.exact ? '=' : r.atLeast ? '≥' : '≤'} ${formatValue(r.target, r.unit)}`,
-        measured: formatValue(value, r.unit),
-        ok:
-          r.target === undefined || !measured ? undefined : r.atLeast ? value >= r.target : value <= r.target,
-      };
-    });
-    console.log(`\n${table(rows)}\n`);
+      { figure: '  DOM nodes growth', values: one(memory?.nodeGrowth), unit: 'count' },
+    ];
+    const printed = table(rows);
+    console.log(`\n${printed.text}\n`);
+    console.log(
+      `load average (1, 5, 15 min) at the start: ${loadAtStart.join(', ')}; at the end: ${loadAtEnd.join(', ')}`,
+    );
+    if (interstitial.missing.length > 0) {
+      console.log(`openings that showed no interstitial: ${JSON.stringify(interstitial.missing)}`);
+    }
+    const failedBestPractices = [...new Set(lighthouse.flatMap((l) => l.failedBestPracticesAudits))];
+    if (failedBestPractices.length > 0)
+      console.log(`best-practices audits not passed: ${failedBestPractices.join(', ')}`);
 
     const result = {
       date: new Date().toISOString(),
@@ -577,19 +661,10 @@ async function main() {
       runs,
       viewport,
       chromium: browser.version(),
-      figures,
+      load: { start: loadAtStart, end: loadAtEnd },
+      figures: printed.figures,
       targets,
-      samples: {
-        coldStart: cold,
-        warmStart: warm,
-        search,
-        openBack,
-        lighthouse,
-        scroll,
-        header,
-        pictures,
-        memory,
-      },
+      samples: { start, search, openings, interstitial, wire, lighthouse, scroll, header, pictures, memory },
       initialJs: js,
       firstTileJs,
     };
