@@ -87,7 +87,7 @@ export function writeFileAtomicSync(file, data) {
 }
 
 /**
- * Renderings under way at once, by default. Each one at the widest rung holds around 100 MB while
+ * Renderings under way at once, by default. Each one at the widest rung holds 100–150 MB while
  * it runs, which the allocator keeps for the next one; two at once already keep the cores busy
  * enough for a burst of new widths to be over in a couple of minutes.
  */
