@@ -86,7 +86,11 @@ pluginThread.post(async () => {
     console.error('[android-sim] the local file server did not start; app files will not display', error);
   }
 });
-const app = new AppSim(__VELATRI_SIM__.appVersion);
+const app = new AppSim({
+  name: __VELATRI_SIM__.appName,
+  id: __VELATRI_SIM__.appId,
+  version: __VELATRI_SIM__.appVersion,
+});
 const backgroundRunner = new BackgroundRunnerSim(
   __VELATRI_SIM__.runner,
   new URL(__VELATRI_SIM__.runnerWorker, base).href,
@@ -95,13 +99,13 @@ for (const plugin of [
   new AdMobSim(),
   app,
   backgroundRunner,
-  new FilesystemSim(),
+  new FilesystemSim(__VELATRI_SIM__.appId),
   new HttpSim(),
   new LocalNotificationsSim(),
   new PreferencesSim(),
   new SqliteSim(new URL(__VELATRI_SIM__.sqliteWorker, base).href),
   new AppLauncherSim(),
-  new AppReviewSim(),
+  new AppReviewSim(__VELATRI_SIM__.appId),
   new BrowserSim(),
   new ShareSim(),
   new SystemBarsSim(),

@@ -1,7 +1,6 @@
 import { mainThread } from '../bridge/looper';
 import { SimPlugin, type Method } from '../bridge/plugin';
 import { element, systemLayer } from '../ui/system-ui';
-import { appId } from './filesystem';
 
 interface NavigationWindow {
   navigation?: { canGoBack?: boolean };
@@ -20,7 +19,7 @@ export class AppSim extends SimPlugin {
   private backHandlerEnabled = true;
   exited = false;
 
-  constructor(private readonly version: string) {
+  constructor(private readonly info: { name: string; id: string; version: string }) {
     super();
     document.addEventListener('visibilitychange', () => {
       const isActive = document.visibilityState === 'visible';
@@ -31,7 +30,8 @@ export class AppSim extends SimPlugin {
 
   protected methods(): Record<string, Method> {
     return {
-      getInfo: (call) => call.resolve({ name: 'Velatri', id: appId, build: '1', version: this.version }),
+      getInfo: (call) =>
+        call.resolve({ name: this.info.name, id: this.info.id, build: '1', version: this.info.version }),
       getState: (call) => call.resolve({ isActive: document.visibilityState === 'visible' }),
       getLaunchUrl: (call) => call.resolve(),
       getAppLanguageCode: (call) => call.resolve({ value: navigator.language.split('-')[0] ?? 'en' }),

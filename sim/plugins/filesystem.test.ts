@@ -8,7 +8,7 @@ let fs: BridgeHarness;
 
 beforeEach(() => {
   localStorage.clear();
-  fs = new BridgeHarness(new FilesystemSim());
+  fs = new BridgeHarness(new FilesystemSim('app.velatri.reader'));
 });
 
 const ok = async (method: string, options: Record<string, unknown>) => {
@@ -92,7 +92,7 @@ describe('the simulated Filesystem plugin', () => {
 
   it('keeps files across a restart: a new plugin reads what the old one wrote', async () => {
     await ok('writeFile', { path: `${data}/keep`, data: 'hello', encoding: 'utf8' });
-    fs = new BridgeHarness(new FilesystemSim());
+    fs = new BridgeHarness(new FilesystemSim('app.velatri.reader'));
     expect(await ok('readFile', { path: `${data}/keep`, encoding: 'utf8' })).toEqual({ data: 'hello' });
   });
 

@@ -1,33 +1,30 @@
 import { SimPlugin, type Method, type PluginCall } from '../bridge/plugin';
 import { keysStartingWith, readJson, removeKey, writeJson } from '../device/store';
 
-export const appId = 'app.velatri.reader';
-const dataRoot = `/data/user/0/${appId}`;
 const externalRoot = `/storage/emulated/0`;
 
-/** Where each `Directory` lands on Android. */
-export const directories: Record<string, string> = {
-  DATA: `${dataRoot}/files`,
-  LIBRARY: `${dataRoot}/files`,
-  LIBRARY_NO_CLOUD: `${dataRoot}/files`,
-  CACHE: `${dataRoot}/cache`,
-  DOCUMENTS: `${externalRoot}/Documents`,
-  EXTERNAL: `${externalRoot}/Android/data/${appId}/files`,
-  EXTERNAL_CACHE: `${externalRoot}/Android/data/${appId}/cache`,
-  EXTERNAL_STORAGE: externalRoot,
-};
+/** Where each `Directory` lands on Android for the app with this id. */
+export function directoriesOf(appId: string): Record<string, string> {
+  const dataRoot = `/data/user/0/${appId}`;
+  return {
+    DATA: `${dataRoot}/files`,
+    LIBRARY: `${dataRoot}/files`,
+    LIBRARY_NO_CLOUD: `${dataRoot}/files`,
+    CACHE: `${dataRoot}/cache`,
+    DOCUMENTS: `${externalRoot}/Documents`,
+    EXTERNAL: `${externalRoot}/Android/data/${appId}/files`,
+    EXTERNAL_CACHE: `${externalRoot}/Android/data/${appId}/cache`,
+    EXTERNAL_STORAGE: externalRoot,
+  };
+}
 
-/** Folders that exist on every device, before the app makes any. */
-const builtIn = new Set([
-  '/',
-  ...Object.values(directories),
-  dataRoot,
-  '/data',
-  '/data/user',
-  '/data/user/0',
-]);
-for (const dir of Object.values(directories)) {
-  for (let p = dir; p.length > 1; p = p.slice(0, p.lastIndexOf('/')) || '/') builtIn.add(p);
+/** The directories and all their parents: folders that exist on every device before the app makes any. */
+function builtInFolders(directories: Record<string, string>): Set<string> {
+  const folders = new Set<string>(['/']);
+  for (const dir of Object.values(directories)) {
+    for (let p = dir; p.length > 1; p = p.slice(0, p.lastIndexOf('/')) || '/') folders.add(p);
+  }
+  return folders;
 }
 
 interface Entry {
@@ -117,9 +114,17 @@ export function fileForServer(path: string): string | null {
  */
 export class FilesystemSim extends SimPlugin {
   readonly id = 'Filesystem';
+  private readonly directories: Record<string, string>;
+  private readonly builtIn: Set<string>;
+
+  constructor(appId: string) {
+    super();
+    this.directories = directoriesOf(appId);
+    this.builtIn = builtInFolders(this.directories);
+  }
 
   private entry(path: string): Entry | undefined {
-    if (builtIn.has(path)) return { type: 'directory', ctime: 0, mtime: 0 };
+    if (this.builtIn.has(path)) return { type: 'directory', ctime: 0, mtime: 0 };
     return readJson<Entry | undefined>(entryKey(path), undefined);
   }
 
@@ -143,7 +148,7 @@ export class FilesystemSim extends SimPlugin {
     if (raw === undefined) throw errors.invalidInput(call.methodName);
     const directory = call.getString(directoryKey);
     if (directory !== undefined) {
-      const root = directories[directory];
+      const root = this.directories[directory];
       if (root === undefined) throw errors.invalidPath(raw);
       return normalize(`${root}/${raw}`);
     }

@@ -163,6 +163,10 @@ export class ShareSim extends SimPlugin {
 export class AppReviewSim extends SimPlugin {
   readonly id = 'AppReview';
 
+  constructor(private readonly appId: string) {
+    super();
+  }
+
   protected methods(): Record<string, Method> {
     return {
       requestReview: (call) =>
@@ -178,7 +182,7 @@ export class AppReviewSim extends SimPlugin {
           }).then(() => call.resolve());
         }),
       openAppStore: (call) => {
-        recordLaunch('store', `market://details?id=${call.getString('appId', 'app.velatri.reader')}`);
+        recordLaunch('store', `market://details?id=${call.getString('appId', this.appId)}`);
         call.resolve();
       },
     };
