@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { activeScreen, sim, simulatedDeviceUrl, startApp } from './android-sim-device';
+import { activeScreen, pressBack, sim, simulatedDeviceUrl, startApp } from './android-sim-device';
 
 // The simulated device's own contracts, reached through Capacitor's real bridge script and plugin
 // proxies in the page: what the app's Android adapters will meet.
@@ -66,7 +66,7 @@ test.describe('the simulated device, through the bridge', () => {
 
     await activeScreen(page).locator('.picture-tile').first().click();
     await expect(activeScreen(page)).toHaveAttribute('data-route', '/subcategories');
-    await page.keyboard.press('Alt+ArrowLeft');
+    await pressBack(page);
     await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
     expect(await events()).toEqual([{ canGoBack: true }]);
 

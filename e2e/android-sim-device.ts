@@ -46,17 +46,6 @@ export async function startApp(page: Page, switches: SimSwitches = {}): Promise<
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
 }
 
-/**
- * The first-run journey as it should go: the consent form alone, then the notification prompt,
- * then the categories. It cannot pass while both prompts show at once.
- */
-export async function firstRun(page: Page): Promise<void> {
-  await page.goto(simulatedDeviceUrl + '/');
-  await sim(page, 'consent-form').getByRole('button', { name: 'Consent', exact: true }).click();
-  await sim(page, 'permission').getByRole('button', { name: 'Allow', exact: true }).click();
-  await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
-}
-
 /** Presses the hardware back button and waits until the device has handled it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Alt+ArrowLeft');
