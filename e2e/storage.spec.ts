@@ -71,13 +71,15 @@ function call<K extends keyof StorageHarness>(
 const tiles = (page: Page) => page.locator('.cached-image');
 
 test.describe('favorites database in the browser', () => {
-  test('favorites survive a reload, newest first, and duplicates go together', async ({ page }) => {
+  test('favorites survive a reload, newest first, and a second add of one article adds no row', async ({
+    page,
+  }) => {
     await openHarness(page);
     await call(page, 'addFavorite', { cid: '1', newsheading: 'El faro', newsimage: 'faro.jpg' });
     await call(page, 'addFavorite', { cid: '2', newsheading: 'La mina' });
     await call(page, 'addFavorite', { cid: '1', newsheading: 'El faro', newsimage: 'faro.jpg' });
     await reload(page);
-    expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['1', '2', '1']);
+    expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['2', '1']);
     expect(await call(page, 'favorite', '1')).toMatchObject({
       newsheading: 'El faro',
       newsimage: 'faro.jpg',

@@ -51,7 +51,9 @@ describe('the favorites file', () => {
     expect(await new DatabaseManager().getAFavorite('7')).toBeUndefined();
     expect(existsSync(`${databasesDir}AddtoFav`)).toBe(true);
     expect(existsSync(join(databasesDir, 'AddtoFav'))).toBe(false);
-    const [table] = inspect((db) => db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all());
+    const [table] = inspect((db) =>
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all(),
+    );
     expect(table).toEqual({
       name: 'Favorite',
       sql: 'CREATE TABLE Favorite(id INTEGER PRIMARY KEY,catid TEXT,cid TEXT,categoryname TEXT,newsheading TEXT,newsimage TEXT,newsdesc TEXT,newsdate TEXT)',
@@ -107,7 +109,7 @@ describe('favorite rows', () => {
   });
 
   it.each([
-    ['a quote in a heading', article('8', "l'été \"quoted\" '); DROP TABLE Favorite; --")],
+    ['a quote in a heading', article('8', 'l\'été "quoted" \'); DROP TABLE Favorite; --')],
     ['a cid that looks like SQL', article("8' OR '1'='1")],
   ])('treat %s as plain text', async (_, item) => {
     await new DatabaseManager().addToFavorite(article('9'));
@@ -218,5 +220,56 @@ describe('quick toggles of the heart', () => {
     await expect(failed).rejects.toThrow('unable to open database file');
     await next;
     expect(cids(await new DatabaseManager().getAllFavorites())).toEqual(['2']);
+  });
+});
+
+describe('storing an article that is already stored', () => {
+  const rowsOf = (cid: string) =>
+    inspect((db) => db.prepare('SELECT cid, newsheading FROM Favorite WHERE cid = ? ORDER BY id').all(cid));
+
+  it('adds no second row, whether the adds follow one another or overlap', async () => {
+    await new DatabaseManager().addToFavorite(article('5', 'primera'));
+    await new DatabaseManager().addToFavorite(article('5', 'segunda'));
+    await Promise.all([
+      new DatabaseManager().addToFavorite(article('6')),
+      new DatabaseManager().addToFavorite(article('6')),
+      new DatabaseManager().addToFavorite(article('5', 'tercera')),
+    ]);
+    expect(rowsOf('5')).toEqual([{ cid: '5', newsheading: 'primera' }]);
+    expect(cids(await new DatabaseManager().getAllFavorites())).toEqual(['6', '5']);
+  });
+
+  it('keeps the order rule: add, remove, add of one article ends with one row', async () => {
+    setSqliteAdapterForTesting(new JitteryAdapter(adapter));
+    const item = article('9');
+    await Promise.all([
+      new DatabaseManager().addToFavorite(item),
+      new DatabaseManager().addToFavorite(item),
+      new DatabaseManager().removeFavorite(item),
+      new DatabaseManager().addToFavorite(item),
+      new DatabaseManager().addToFavorite(item),
+    ]);
+    expect(rowsOf('9')).toHaveLength(1);
+  });
+
+  it('leaves a file written before the check as it is, and still removes all its rows at once', async () => {
+    await new DatabaseManager().getAllFavorites();
+    const db = new Database(favoritesDatabasePath(databasesDir));
+    const insert = db.prepare(DatabaseManager.insertStatement);
+    for (const heading of ['vieja', 'copia']) insert.run('', '3', '', heading, '3.jpg', '', '');
+    db.close();
+
+    await new DatabaseManager().addToFavorite(article('3', 'nueva'));
+    expect(rowsOf('3')).toEqual([
+      { cid: '3', newsheading: 'vieja' },
+      { cid: '3', newsheading: 'copia' },
+    ]);
+    expect((await new DatabaseManager().getAFavorite('3'))?.newsheading).toBe('vieja');
+    await new DatabaseManager().removeFavorite(article('3'));
+    expect(rowsOf('3')).toEqual([]);
+    // The table keeps its shape: no index or constraint was added.
+    expect(
+      inspect((db) => db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'index'").get()),
+    ).toEqual({ n: 0 });
   });
 });

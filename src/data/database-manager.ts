@@ -25,6 +25,7 @@ const insertStatement =
   'INSERT INTO ' + table + '(' + columns.join(', ') + ') VALUES(' + columns.map(() => '?').join(', ') + ')';
 const deleteStatement = 'DELETE FROM ' + table + ' WHERE cid = ?';
 const selectOneStatement = 'SELECT * FROM ' + table + ' WHERE cid = ?';
+const storedStatement = 'SELECT ' + idColumn + ' FROM ' + table + ' WHERE cid = ? LIMIT 1';
 const selectAllStatement = 'SELECT * FROM ' + table + ' ORDER BY ' + idColumn + ' DESC';
 
 /**
@@ -94,9 +95,14 @@ export class DatabaseManager {
     await db?.close();
   }
 
+  /**
+   * Stores the record, unless a row of its article is already stored: the table has no unique key
+   * (stored files rely on its shape), so the check runs in the insert's own transaction, in turn.
+   */
   addToFavorite(item: ItemContent): Promise<void> {
     return this.operation(async (db) => {
       await db.transaction(async (tx) => {
+        if ((await tx.query(storedStatement, [item.cid])).length > 0) return;
         await tx.insert(
           insertStatement,
           columns.map((column) => item[column]),

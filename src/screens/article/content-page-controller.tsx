@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argumentOf } from '../../core/navigator';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
@@ -83,11 +83,13 @@ export function ContentPageController() {
 
   const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), opening?.answer);
 
-  useEffect(() => {
+  // Before the first paint, so the heart never shows the state of the article shown before.
+  useLayoutEffect(() => {
     shown.current = true;
+    const opening = favorite.openArticle();
     new DatabaseManager().getAFavorite(String(id)).then(
       (found) => {
-        if (shown.current) favorite.setFavStat(found !== undefined);
+        if (shown.current) favorite.setLookedUp(opening, found !== undefined);
       },
       (error: unknown) => console.debug('favorite lookup failed', error),
     );
@@ -113,10 +115,10 @@ export function ContentPageController() {
 
   const onFavorite = useCallback(() => {
     const cid = String(id);
-    favorite.setFavStat(!favorite.isFavorite);
+    const marked = favorite.toggle();
     favorite.setUpdated(cid);
     const manager = new DatabaseManager();
-    const stored = favorite.isFavorite
+    const stored = marked
       ? manager.addToFavorite(itemContent({ cid, newsheading: article.title, newsimage: article.imageUrl }))
       : manager.removeFavorite(itemContent({ cid }));
     stored.catch((error: unknown) => console.debug('favorite not stored', error));
