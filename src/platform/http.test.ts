@@ -159,6 +159,25 @@ describe('NativeHttpClient', () => {
     if (reason === 'certificate') await expect(failure).rejects.toThrow('CERTIFICATE_VERIFY_FAILED');
   });
 
+  it.each([
+    ['SSLHandshakeException', 'Chain validation failed', 'certificate'],
+    ['SSLPeerUnverifiedException', 'Hostname b.example not verified', 'certificate'],
+    [
+      'UnknownHostException',
+      'Unable to resolve host "b.example": No address associated with hostname',
+      'network',
+    ],
+    ['SocketTimeoutException', 'timeout', 'network'],
+  ])(
+    'classifies a rejection of class %s ("%s") as %s, as the bridge hands it over',
+    async (code, message, reason) => {
+      // The bridge rejects with the exception's message and its class name as the code.
+      const error = Object.assign(new Error(message), { code });
+      const client = new NativeHttpClient({ get: () => Promise.reject(error) });
+      await expect(client.get('https://b.example/probe.png')).rejects.toMatchObject({ reason });
+    },
+  );
+
   it('turns a plugin that throws synchronously into a rejection', async () => {
     const client = new NativeHttpClient({
       get: () => {

@@ -94,7 +94,8 @@ type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'get'>;
 /** The Filesystem plugin's calls that fetch an answer's bytes untouched. */
 export type RawBodyPlugin = Pick<FilesystemPlugin, 'downloadFile' | 'readFile' | 'deleteFile'>;
 
-const certificateFailure = /SSLHandshakeException|CertPathValidatorException|Trust anchor|certificate/i;
+const certificateFailure =
+  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|Trust anchor|certificate/i;
 /** The native client's message when an error status came without a body to read. */
 const statusWithoutBody = /Server returned HTTP response code: (\d{3})/;
 
