@@ -50,7 +50,10 @@ function namesList(names: string[], level: 'top' | 'second' = 'top') {
     title: () => 'Lista',
     showBack: level === 'second',
     request: vi.fn(() => Promise.resolve(names)),
-    prepare: vi.fn((answer: string[]) => ({ kind: 'list' as const, list: new SearchableList(answer, (n) => n) })),
+    prepare: vi.fn((answer: string[]) => ({
+      kind: 'list' as const,
+      list: new SearchableList(answer, (n) => n),
+    })),
     tile: vi.fn((name: string, { key, onTap }: { key: number; onTap: () => void }) => (
       <button key={key} className="name-tile" onClick={onTap}>
         {name}
@@ -98,7 +101,8 @@ const submitSearch = () => fireEvent.submit(activePage().getByRole('search'));
 beforeEach(() => {
   SearchHelper.resetForTesting();
   setViewport(411, 823);
-  for (const list of [below, top]) for (const step of [list.request, list.prepare, list.tile, list.open]) step.mockClear();
+  for (const list of [below, top])
+    for (const step of [list.request, list.prepare, list.tile, list.open]) step.mockClear();
   commits.mockClear();
 });
 
@@ -164,7 +168,9 @@ describe('a list screen', () => {
     const handed = namesList(['Enviada']);
     const list = {
       ...handed,
-      started: (page: Parameters<typeof argumentOf>[0]) => argumentOf(page, '/categories')?.categories,
+      // The route hands over any answer; this list reads it as names.
+      started: (page: Parameters<typeof argumentOf>[0]) =>
+        argumentOf(page, '/categories')?.categories as Promise<string[]> | undefined,
     };
     const { navigator } = renderStack('/categories', () => () => <ListScreen list={list} />);
     await settle();
