@@ -53,9 +53,9 @@ const textTiming = (page) =>
   page.evaluate(() => window.__bench.timeFrom('click', () => window.__bench.articleTextShown()));
 
 /**
- * Layout shift of the article from the frame after its text showed (`from`, page time) until its
- * pictures have arrived (or failed) and that frame is presented; `settled` is false when they had
- * not within 15 s.
+ * Layout shift of the article in the frames after the one that first showed its text (`from`, the
+ * page time at which that frame was presented) until its pictures have arrived (or failed) and that
+ * frame is presented; `settled` is false when they had not within 15 s.
  */
 async function shiftAfterText(page, from) {
   const settled = await page
@@ -98,7 +98,7 @@ async function openAndBack(page, index) {
   await page.locator('.page-slot-active .picture-tile').nth(index).click();
   const shown = since(await screen);
   const textTimes = await text;
-  const shift = await shiftAfterText(page, textTimes.dom);
+  const shift = await shiftAfterText(page, textTimes.presented);
   return { screen: shown, text: since(textTimes), shift, back: await back(page) };
 }
 
