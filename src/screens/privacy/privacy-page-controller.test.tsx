@@ -34,8 +34,10 @@ afterEach(() => {
   Translation.useInstance(undefined);
 });
 
+/** Lets the reads of the packaged policy finish, however slow the disk, and what they bring render. */
 const settle = () =>
   act(async () => {
+    await Promise.allSettled(shippedAssets.mock.results.map((result) => result.value));
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
