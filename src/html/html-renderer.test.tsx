@@ -172,12 +172,8 @@ describe('rendering', () => {
       '<img data-src="https://h/lazy.png" src="https://h/small.png">' +
       '<img src="asset:images/x.png"><img src="data:image/png;base64,AA=="><img src="images/relative.png"><img alt="none">';
     const { container } = render(<HtmlRenderer data={html} imageExtension={extension} />);
-    expect(seen).toEqual([
-      'https://h/upload/image.php?name=a b&size=400',
-      'https://h/lazy.png',
-      'asset:images/x.png',
-      'data:image/png;base64,AA==',
-    ]);
+    // Only the real src counts, and only a web address is shown: the others get "" (the offline picture).
+    expect(seen).toEqual(['https://h/upload/image.php?name=a b&size=400', 'https://h/small.png', '', '']);
     // Not taken by the extension: a relative picture stays a plain image, one without a source goes.
     const plain = container.querySelectorAll('img');
     expect([...plain].map((img) => img.getAttribute('src'))).toEqual(['images/relative.png']);

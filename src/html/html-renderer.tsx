@@ -1,7 +1,7 @@
 import { createElement, memo, useMemo, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import parse, { attributesToProps, domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { allowedTags, filterStyle, sanitizeHtml } from './sanitize';
-import { isExtensionImageSource, outerHtmlOf, pictureAddressOf } from './image-extension';
+import { extensionPictureAddress, isExtensionImageSource } from './image-extension';
 import './html-renderer.css';
 
 /** Style rules keyed by element name ("p", "h1", "img" …), applied to every element of that name. */
@@ -9,9 +9,9 @@ export type HtmlStyleTable = Readonly<Record<string, CSSProperties>>;
 
 /**
  * Builds the view that replaces a picture whose source is a web address, an "asset:" reference or
- * inline data. `address` is what the element's outer HTML gives as its `src`; `style` is the
- * table's "img" rule. The view must be phrasing content (spans, not divs): pictures sit inside
- * paragraphs.
+ * inline data. `address` is what the element's outer HTML gives as its `src`, or "" when that is
+ * neither a web address nor one of the app's own files; `style` is the table's "img" rule. The view
+ * must be phrasing content (spans, not divs): pictures sit inside paragraphs.
  */
 export type ImageExtension = (address: string, style: CSSProperties | undefined) => ReactNode;
 
@@ -90,7 +90,7 @@ function buildOptions(
       if (name === 'img') {
         const src = node.attribs.src;
         if (imageExtension !== undefined && isExtensionImageSource(src)) {
-          return <>{imageExtension(pictureAddressOf(outerHtmlOf(node.name, node.attribs)), rule)}</>;
+          return <>{imageExtension(extensionPictureAddress(node.name, node.attribs), rule)}</>;
         }
         if (src === undefined || src.trim() === '') return empty;
         const props = propsOf(node);

@@ -107,6 +107,10 @@ function getPurifier(): Purifier {
     const name = data.attrName;
     if (name.startsWith('on')) {
       data.keepAttr = false;
+    } else if (node.nodeName === 'IMG' && name !== 'src' && name.endsWith('src')) {
+      // The picture address rule reads the first attribute ending in "src" (data-src, aria-src …):
+      // only the real one may remain for it to find.
+      data.keepAttr = false;
     } else if (name === 'style') {
       const filtered = filterStyle(node as Element);
       if (filtered === '') data.keepAttr = false;
