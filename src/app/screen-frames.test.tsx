@@ -24,6 +24,7 @@ import {
   setScreen,
   settle,
 } from '../testing/catalogue-test-kit';
+import { FakePushChannel } from '../testing/fake-push-channel';
 import { withDiskDatabase } from '../testing/disk-database';
 
 type Lead = 'menu' | 'back' | 'none';
@@ -61,11 +62,7 @@ beforeEach(() => {
     latest: { Json: [article('40', 'Un artículo', 'a.jpg')] },
   });
   setAssetSourceForTesting(async (path) => new Uint8Array(await readFile(`${publicFolder}${path}`)));
-  setPushChannelForTesting({
-    requestNotificationPermission: () => Promise.resolve({ value: false }),
-    initApiChecker: () => Promise.resolve({ value: 'API Checker initialized' }),
-    cancelWork: () => Promise.resolve({ value: 'Work cancelled' }),
-  });
+  new FakePushChannel(false).install();
 });
 
 afterEach(() => {
