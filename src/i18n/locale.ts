@@ -38,6 +38,8 @@ export const localizedValues: TranslationTable = {
     kPushErrorEnabling: "Para habilitar notificaciones, tienes que ir a la configuracion de android y habilitar el permiso",
     // Auxiliary: the permission was given, but the push component could not start its checks.
     kPushErrorStarting: "No se pudieron iniciar las notificaciones",
+    // Auxiliary: another browser tab of the app holds the favorites database; this one waits for it.
+    kOpenInAnotherTab: "Velatri está abierta en otra pestaña",
     kNightModeTitle: "Modo nocturno",
     kNightModeLabel: "Habilitar modo nocturno",
     kTextSizeTitle: "Tamaño del texto en articulos",
