@@ -3,6 +3,8 @@ import { createContext, runInContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runnerBuildOptions } from './build.mjs';
 import { runnerEvents, runnerKeys, runnerReplies } from './contract';
+import { acceptedMessageIds, refusedMessageIds } from './message-id-cases';
+import { notificationId } from './push-check';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (error: unknown) => void, args: unknown) => void;
 
@@ -199,4 +201,66 @@ describe('background runner script', () => {
       expect(device.kv.size).toBe(0);
     },
   );
+});
+
+describe('message ids in the background runner script', () => {
+  it.each(acceptedMessageIds.filter(({ id }) => id !== -1))(
+    'shows the message of puid $puid as id $id and asks after it next time',
+    async ({ puid, id }) => {
+      const device = new FakeDevice();
+      await device.init();
+      device.answers = [message(puid)];
+      await expect(device.check()).resolves.toEqual({ outcome: 'shown' });
+      await device.check();
+      expect(device.shown).toEqual([{ id: notificationId(id), title: 'T', body: 'M' }]);
+      expect(device.kv.get(runnerKeys.lastId)).toBe(String(id));
+      expect(device.requests[1]).toMatch(new RegExp(`&lastid=${id}$`));
+    },
+  );
+
+  it.each([[false], [true]])(
+    'takes puid "-1" for no message (a message shown before: %s)',
+    async (before) => {
+      const device = new FakeDevice();
+      await device.init();
+      if (before) {
+        device.answers = [message('3')];
+        await device.check();
+      }
+      device.answers = [message('-1')];
+      await expect(device.check()).resolves.toEqual({ outcome: 'nothing' });
+      await device.check();
+      expect(device.shown.map((notice) => notice.id)).toEqual(before ? [3] : []);
+      expect(device.kv.get(runnerKeys.lastId)).toBe(before ? '3' : undefined);
+      expect(device.requests.slice(-2)).toEqual(
+        Array(2).fill(expect.stringMatching(before ? /&lastid=3$/ : /&lastid=-1$/)),
+      );
+    },
+  );
+
+  it.each(refusedMessageIds.map((puid) => [puid]))(
+    'shows nothing for puid %j and keeps the last id',
+    async (puid) => {
+      const device = new FakeDevice();
+      await device.init();
+      device.answers = [message('3'), message(puid)];
+      await device.check();
+      await expect(device.check()).resolves.toEqual({ outcome: 'nothing' });
+      await device.check();
+      expect(device.shown.map((notice) => notice.id)).toEqual([3]);
+      expect(device.kv.get(runnerKeys.lastId)).toBe('3');
+      expect(device.requests.slice(1)).toEqual([
+        expect.stringMatching(/&lastid=3$/),
+        expect.stringMatching(/&lastid=3$/),
+      ]);
+    },
+  );
+
+  it.each(['-5', '+7', ' 7', 'x'])('asks after no message when its record holds %j', async (stored) => {
+    const device = new FakeDevice();
+    await device.init();
+    device.kv.set(runnerKeys.lastId, stored);
+    await device.check();
+    expect(device.requests).toEqual([expect.stringMatching(/&lastid=-1$/)]);
+  });
 });

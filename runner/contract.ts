@@ -33,3 +33,25 @@ export const runnerReplies = {
   initialized: 'API Checker initialized',
   cancelled: 'Work cancelled',
 } as const;
+
+/** The id of no message: what is asked after while none has been shown. */
+export const noMessageId = -1;
+
+const unsignedDecimal = /^[0-9]+$/;
+
+/**
+ * A message id as the backend writes it: a text of decimal digits within the safe-integer range,
+ * or the text "-1" for no message. Anything else (a sign, blanks, a JSON number, a fraction,
+ * other digits) is no id, so it can never be shown, stored or asked after.
+ */
+export function parseMessageId(value: unknown): number | undefined {
+  if (value === String(noMessageId)) return noMessageId;
+  if (typeof value !== 'string' || !unsignedDecimal.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** An id that may follow `lastid=`: one that `parseMessageId` can give. */
+export function isMessageId(id: number): boolean {
+  return id === noMessageId || (Number.isSafeInteger(id) && id >= 0);
+}

@@ -1,4 +1,4 @@
-import { runnerKeys, runnerReplies } from './contract';
+import { noMessageId, parseMessageId, runnerKeys, runnerReplies } from './contract';
 
 /**
  * The check of the push endpoint, shared by the background runner script (Android) and the
@@ -31,15 +31,6 @@ export interface CheckEnv {
 /** off: checks are switched off or no address was handed over; no request was made. */
 export type CheckOutcome = 'off' | 'nothing' | 'shown' | 'failed';
 
-const decimal = /^[+-]?\d+$/;
-
-function parseId(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !decimal.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
-
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -48,7 +39,7 @@ function textOf(value: unknown): string {
 
 /** Id of the last message shown, -1 when none. */
 export function lastShownId(store: CheckStore): number {
-  return parseId(store.get(runnerKeys.lastId)) ?? -1;
+  return parseMessageId(store.get(runnerKeys.lastId)) ?? noMessageId;
 }
 
 export function checksEnabled(store: CheckStore): boolean {
@@ -62,15 +53,15 @@ export function checkAddress(apiUrl: string, lastId: number): string {
 
 /**
  * Reads one answer of the push endpoint: a notice to show, or undefined for "no message" ([] ,
- * empty body, an answer without a usable id or with an empty body text).
+ * empty body, the no-message id, an answer without a usable id or with an empty body text).
  */
 export function readNotice(body: string): PushNotice | undefined {
   if (body.trim() === '') return undefined;
   const value: unknown = JSON.parse(body);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
-  const id = parseId(record['puid']);
-  if (id === undefined) return undefined;
+  const id = parseMessageId(record['puid']);
+  if (id === undefined || id === noMessageId) return undefined;
   const notice = { id, title: textOf(record['push_title']), body: textOf(record['push_desc']) };
   return notice.body === '' ? undefined : notice;
 }

@@ -7,6 +7,7 @@ import { AppSettings, prefKeys } from '../settings/app-settings';
 import { jsonTextAnswer, type FakeHttp } from '../testing/fake-http';
 import { FakePushChannel } from '../testing/fake-push-channel';
 import { installPushApp, resetPushApp } from '../testing/push-app';
+import { acceptedMessageIds, refusedMessageIds } from '../../runner/message-id-cases';
 import { Message } from './message';
 import { isPollingIdle, PushManager } from './push-manager';
 import { PushChannelError, setPushChannelForTesting } from './push-notifications-module';
@@ -141,6 +142,60 @@ describe('getMessage', () => {
     expect(result.equals(expected)).toBe(true);
     expect(backend.requests).toEqual([`${base()}&lastid=3`]);
   });
+});
+
+describe('message ids', () => {
+  it.each(acceptedMessageIds.filter(({ id }) => id !== -1))(
+    'shows the message of puid $puid, stores id $id and asks after it next time',
+    async ({ puid, id }) => {
+      const shown: string[] = [];
+      queueBodies(message(puid));
+      await startPolling((text) => shown.push(text));
+      await vi.advanceTimersByTimeAsync(minutes(30));
+      expect(shown).toEqual(['T: M']);
+      expect(settings.lastMessageId).toBe(id);
+      expect(backend.requests[1]).toBe(`${base()}&lastid=${id}`);
+    },
+  );
+
+  it('takes puid "-1" for no message: nothing shown, the last id kept, the loop goes on', async () => {
+    await settings.updateLastId(3);
+    const shown: string[] = [];
+    queueBodies(message('-1'));
+    await startPolling((text) => shown.push(text));
+    await vi.advanceTimersByTimeAsync(minutes(30));
+    expect(shown).toEqual([]);
+    expect(settings.lastMessageId).toBe(3);
+    expect(backend.requests).toEqual([`${base()}&lastid=3`, `${base()}&lastid=3`]);
+  });
+
+  it.each(refusedMessageIds.map((puid) => [puid]))(
+    'puid %j is a malformed answer: nothing shown or stored, the polling ends',
+    async (puid) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await settings.updateLastId(3);
+      queueBodies(message(puid));
+      await expect(new PushManager().getMessage(3)).rejects.toThrow(TypeError);
+      const shown: string[] = [];
+      queueBodies(message(puid));
+      await startPolling((text) => shown.push(text));
+      await vi.advanceTimersByTimeAsync(minutes(45));
+      expect(shown).toEqual([]);
+      expect(settings.lastMessageId).toBe(3);
+      expect(backend.requests).toHaveLength(2);
+      expect(isPollingIdle()).toBe(false);
+    },
+  );
+
+  it.each([-5, -2, Number.MIN_SAFE_INTEGER])(
+    'asks after no message when the stored last id is %s',
+    async (stored) => {
+      await settings.updateLastId(stored);
+      await startPolling();
+      await vi.advanceTimersByTimeAsync(minutes(15));
+      expect(backend.requests).toEqual([`${base()}&lastid=-1`]);
+    },
+  );
 });
 
 describe('native checks', () => {

@@ -1,3 +1,4 @@
+import { isMessageId, noMessageId, parseMessageId } from '../../runner/contract';
 import type { AppNavigator } from '../core/navigator';
 import { getMyApp } from '../core/my-app-state';
 import { AppInfo } from '../data/app-info';
@@ -37,8 +38,6 @@ function textForm(value: JsonValue | undefined): string {
   return String(value);
 }
 
-const decimal = /^[+-]?\d+$/;
-
 /** How starting the native checks ended. */
 export type PushStart = 'started' | 'refused' | 'failed';
 
@@ -62,9 +61,12 @@ export class PushManager {
     return `${getTranslation('kBaseUrl')}push.php?version=${this.encodedVersion}&boid=${this.backOffId}`;
   }
 
-  /** The address polled in the app, after the message with id `lastId`. */
+  /**
+   * The address polled in the app, after the message with id `lastId`. A stored id that no answer
+   * could have given (an earlier version kept signed ones) is asked after as no message.
+   */
   pollingAddress(lastId: number): string {
-    return `${this.nativeAddress()}&lastid=${lastId}`;
+    return `${this.nativeAddress()}&lastid=${isMessageId(lastId) ? lastId : noMessageId}`;
   }
 
   /** True when notifications were allowed and the native checks were started. */
@@ -130,10 +132,10 @@ export class PushManager {
     if (typeof result !== 'object' || result === null || Array.isArray(result)) {
       throw new TypeError(`push answer is not an object: ${JSON.stringify(result)}`);
     }
-    const puid = result['puid'];
-    if (typeof puid !== 'string' || !decimal.test(puid) || !Number.isSafeInteger(Number(puid))) {
-      throw new TypeError(`push answer without a decimal "puid": ${JSON.stringify(puid ?? null)}`);
+    const id = parseMessageId(result['puid']);
+    if (id === undefined) {
+      throw new TypeError(`push answer without a decimal "puid": ${JSON.stringify(result['puid'] ?? null)}`);
     }
-    return new Message(Number(puid), textForm(result['push_title']), textForm(result['push_desc']));
+    return new Message(id, textForm(result['push_title']), textForm(result['push_desc']));
   }
 }
