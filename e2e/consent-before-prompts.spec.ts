@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, setDevAds, test } from './fixtures';
 
 // Nothing of the app asks the reader anything, or draws over the page, while the consent form or
 // the blocking consent screen stands in front of it (development ad platform, browser build).
 
-const port = process.env.VELATRI_E2E_PORT ?? '8641';
 const activeRoute = (page: Page) => page.locator('.page-slot-active');
 const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Test consent form' });
 const blockingTitle = (page: Page) =>
@@ -51,12 +47,6 @@ const storedPush = (page: Page) =>
 
 const permissionAsks = (page: Page) => page.evaluate(() => (window as unknown as PromptHooks).permissionAsks);
 
-/** Publishes a push message with the backend's own command. */
-function publish(title: string, text: string): void {
-  const data = readFileSync(join(process.cwd(), '.e2e', `server-data-dir-${port}`), 'utf8').trim();
-  execFileSync(process.execPath, ['server/cli.js', 'push', '--data', data, '--title', title, '--text', text]);
-}
-
 test.describe('consent before prompts', () => {
   test('first run: the consent form, only after "Consent" the notification permission, then the categories', async ({
     page,
@@ -98,11 +88,21 @@ test.describe('consent before prompts', () => {
       await setDevAds(page, { consent: 'denied', interstitialLoad: 'fail' });
       await page.reload();
       await expect(blockingTitle(page)).toBeVisible();
-      publish('Aviso', 'Detrás de la pantalla de consentimiento');
-      const answer = page.waitForResponse((response) => response.url().includes('/push.php?'));
+      // The backend's answer is this message (the shared backend's own messages belong to other tests).
+      await page.route(/\/push\.php\?/, (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            puid: '900001',
+            push_title: 'Aviso',
+            push_desc: 'Detrás del consentimiento',
+          }),
+        }),
+      );
+      const asked = page.waitForRequest((request) => request.url().includes('/push.php?'));
       await page.clock.runFor('15:00');
-      const message = (await (await answer).json()) as { push_title: string; push_desc: string };
-      const text = `${message.push_title}: ${message.push_desc}`;
+      expect((await asked).url()).toMatch(/&lastid=-1$/);
+      const text = 'Aviso: Detrás del consentimiento';
       // Well inside the 15 s a snackbar would stay: nothing over the blocking screen.
       await page.clock.runFor(1000);
       await expect(blockingTitle(page)).toBeVisible();
