@@ -51,6 +51,9 @@ const requiredQueries = [
   ['android.intent.action.VIEW', 'market'],
   ['android.intent.action.VIEW', 'https'],
   ['android.intent.action.SENDTO', 'mailto'],
+  ['android.intent.action.VIEW', 'tel'],
+  ['android.intent.action.VIEW', 'sms'],
+  ['android.intent.action.VIEW', 'geo'],
 ];
 // The only hosts a debug build may reach over plain HTTP: the local backend.
 const debugCleartextHosts = new Set(['127.0.0.1', '10.0.2.2']);
