@@ -101,21 +101,21 @@ test.describe('favorites database in the browser', () => {
 });
 
 test.describe('favorites database with a second tab', () => {
-  test('a second tab is refused without harm, and takes over once the first closes', async ({
-    page,
-    context,
-  }) => {
+  test('a second tab waits without harm, and takes over once the first closes', async ({ page, context }) => {
     await openHarness(page);
     await call(page, 'addFavorite', { cid: '3', newsheading: 'El puerto' });
     const second = await context.newPage();
     await openHarness(second);
-    await expect(call(second, 'favorites')).rejects.toThrow();
+    let answered = false;
+    const waiting = call(second, 'favorites').then((favorites) => {
+      answered = true;
+      return favorites;
+    });
     await call(page, 'addFavorite', { cid: '4', newsheading: 'La sierra' });
     expect((await call(page, 'favorites')).map((f) => f.cid)).toEqual(['4', '3']);
+    expect(answered).toBe(false);
     await page.close();
-    await expect
-      .poll(async () => (await call(second, 'favorites').catch(() => [])).map((f) => f.cid))
-      .toEqual(['4', '3']);
+    expect((await waiting).map((f) => f.cid)).toEqual(['4', '3']);
   });
 });
 

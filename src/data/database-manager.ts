@@ -3,6 +3,8 @@ import {
   getSqliteAdapter,
   openDatabase,
   SerialQueue,
+  sqliteAvailability,
+  subscribeSqliteAvailability,
   type SqlRow,
   type SqliteDatabase,
 } from '../platform/sqlite/sqlite';
@@ -68,6 +70,18 @@ export class DatabaseManager {
 
   /** The connection handle opened by `open`, absent before. */
   database: SqliteDatabase | undefined;
+
+  /**
+   * Whether the favorites file is held by another tab of the app in this browser: operations wait
+   * until that tab closes. Readers subscribe with `subscribeHeldElsewhere`.
+   */
+  static heldElsewhere(): boolean {
+    return sqliteAvailability() === 'elsewhere';
+  }
+
+  static subscribeHeldElsewhere(listener: () => void): () => void {
+    return subscribeSqliteAvailability(listener);
+  }
 
   /** Resolves once every favorite operation started so far has finished. */
   static whenIdle(): Promise<void> {

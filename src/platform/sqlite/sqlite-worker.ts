@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker-protocol';
+import type { WorkerNotice, WorkerRequest, WorkerResponse, WorkerResults } from './worker-protocol';
 
 // The SQLite wasm build and its glue live only in this worker, which the app starts on first use.
 
@@ -17,12 +17,67 @@ interface Engine {
 
 let loaded: ReturnType<typeof sqlite3InitModule> | undefined;
 let engine: Promise<Engine> | undefined;
+let poolHeld: Promise<void> | undefined;
+
+const poolLock = 'velatri-sqlite-pool';
+
+function tell(notice: WorkerNotice['notice']): void {
+  scope.postMessage({ notice } satisfies WorkerNotice);
+}
+
+/**
+ * The pool's files can be open in one page of the origin only. Tabs take turns through a Web Lock
+ * that this worker holds for the rest of its page's life: a second tab waits (and says so) and is
+ * granted the lock as soon as the holder's page closes, a third waits behind it.
+ */
+function holdPool(): Promise<void> {
+  const locks = (scope.navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise<void>((held, failed) => {
+    const keep = () => {
+      held();
+      return new Promise<never>(() => undefined);
+    };
+    locks
+      .request(poolLock, { ifAvailable: true }, (lock) => {
+        if (lock !== null) return keep();
+        tell('elsewhere');
+        locks
+          .request(poolLock, () => {
+            tell('here');
+            return keep();
+          })
+          .catch(failed);
+        return undefined;
+      })
+      .catch(failed);
+  });
+}
+
+// The page that held the pool lets go of its lock a moment before its file handles are closed.
+const installRetries = [50, 100, 200, 400, 800, 1600];
+
+async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      const pause = installRetries[attempt];
+      if (pause === undefined) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
+}
 
 function start(): Promise<Engine> {
   if (!engine) {
     const starting = (async () => {
       const sqlite3 = await (loaded ??= sqlite3InitModule());
-      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      await (poolHeld ??= holdPool().catch((error: unknown) => {
+        poolHeld = undefined;
+        throw error;
+      }));
+      const pool = await installPool(sqlite3);
       return { sqlite3, pool };
     })();
     engine = starting;

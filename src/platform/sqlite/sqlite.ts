@@ -1,4 +1,12 @@
 import { isNative } from '../register';
+import { reportSqliteAvailability } from './availability';
+
+export {
+  reportSqliteAvailability,
+  sqliteAvailability,
+  subscribeSqliteAvailability,
+  type SqliteAvailability,
+} from './availability';
 
 /** Values that cross every adapter unchanged (the Android bridge speaks JSON). */
 export type SqlValue = string | number | null;
@@ -262,4 +270,5 @@ export function getSqliteAdapter(): Promise<SqliteAdapter> {
 
 export function setSqliteAdapterForTesting(replacement: SqliteAdapter | undefined): void {
   adapter = replacement ? Promise.resolve(replacement) : undefined;
+  reportSqliteAvailability('available');
 }

@@ -1,5 +1,6 @@
+import { reportSqliteAvailability } from './availability';
 import type { RunResult, SqlRow, SqlValue, SqliteAdapter, SqliteConnection } from './sqlite';
-import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker-protocol';
+import type { WorkerNotice, WorkerRequest, WorkerResponse, WorkerResults } from './worker-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -12,8 +13,12 @@ class WorkerClient {
 
   constructor() {
     this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    this.worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerNotice>) => {
       const reply = event.data;
+      if ('notice' in reply) {
+        reportSqliteAvailability(reply.notice === 'elsewhere' ? 'elsewhere' : 'available');
+        return;
+      }
       const pending = this.waiting.get(reply.id);
       if (!pending) return;
       this.waiting.delete(reply.id);
@@ -78,6 +83,8 @@ class WorkerConnection implements SqliteConnection {
 /**
  * SQLite compiled to wasm, in a worker, on the origin-private file system (SAH-pool VFS). The
  * pool keeps its own name space of absolute paths; "/databases" stands for the databases directory.
+ * One tab of the origin holds the pool at a time; while another does, calls wait and the port's
+ * availability says "elsewhere".
  */
 export class WebSqliteAdapter implements SqliteAdapter {
   private client: WorkerClient | undefined;

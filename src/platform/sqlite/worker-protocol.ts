@@ -16,3 +16,11 @@ export interface WorkerResults {
 export type WorkerResponse =
   | { id: number; ok: true; value: WorkerResults[keyof WorkerResults] }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * Sent by the worker unasked: "elsewhere" while another page of the app (a second browser tab)
+ * holds the database pool and this one waits for it, "here" once this one holds it.
+ */
+export interface WorkerNotice {
+  notice: 'elsewhere' | 'here';
+}

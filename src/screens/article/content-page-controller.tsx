@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { argumentOf } from '../../core/navigator';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
@@ -9,6 +17,7 @@ import { NoConnectionWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
+import { getTranslation } from '../../i18n/translation';
 import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
 import { plainTextOf } from '../../html/plain-text';
@@ -65,6 +74,23 @@ function ArticleBody({
     );
   }
   return <ArticleHtml html={html} />;
+}
+
+const subscribeHeldElsewhere = (listener: () => void) => DatabaseManager.subscribeHeldElsewhere(listener);
+const heldElsewhere = () => DatabaseManager.heldElsewhere();
+
+/**
+ * While another tab holds the favorites database, the heart's lookup and its taps wait for it
+ * (a tap is stored once this tab takes over): the reader is told why.
+ */
+function FavoritesElsewhereNote() {
+  const elsewhere = useSyncExternalStore(subscribeHeldElsewhere, heldElsewhere, heldElsewhere);
+  if (!elsewhere) return null;
+  return (
+    <p className="article-elsewhere" data-testid="favorites-elsewhere" role="status">
+      {getTranslation('kOpenInAnotherTab')}
+    </p>
+  );
 }
 
 /**
@@ -134,7 +160,12 @@ export function ContentPageController() {
 
   return (
     <ContentView
-      body={<ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />}
+      body={
+        <>
+          <FavoritesElsewhereNote />
+          <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
+        </>
+      }
       onFavorite={onFavorite}
       onShare={onShare}
     />

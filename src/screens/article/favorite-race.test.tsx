@@ -11,6 +11,7 @@ import { DatabaseManager, favoritesDatabasePath } from '../../data/database-mana
 import { itemContent } from '../../data/item-content';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import {
+  reportSqliteAvailability,
   setSqliteAdapterForTesting,
   type SqliteAdapter,
   type SqliteConnection,
@@ -178,5 +179,28 @@ describe('the favorite status when an article opens', () => {
       await DatabaseManager.whenIdle();
     });
     await waitFor(() => expect(marked()).toBe(true));
+  });
+});
+
+describe('the heart while another tab holds the database', () => {
+  const note = () => screen.queryByTestId('favorites-elsewhere');
+
+  it('says so while the lookup waits, and stores a tap made meanwhile once this tab takes over', async () => {
+    openArticle(6);
+    await waitFor(() => expect(database.waiting).toBe(1));
+    expect(note()).toBeNull();
+    act(() => reportSqliteAvailability('elsewhere'));
+    expect(note()?.textContent).toBe('Velatri está abierta en otra pestaña');
+
+    fireEvent.click(heart());
+    expect(marked()).toBe(true);
+    await act(async () => {
+      reportSqliteAvailability('available');
+      database.release();
+      await DatabaseManager.whenIdle();
+    });
+    expect(note()).toBeNull();
+    expect(marked()).toBe(true);
+    expect(storedRows('6')).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 // The favorites screen (route /favorites): the list screen of src/tiles over the favorites database,
 // as a grid; an article unmarked after being opened from here leaves the grid on return.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AppNavigator } from '../../core/navigator';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
@@ -38,8 +38,22 @@ export function openFavorite(item: ItemContent, opener: FavoriteOpener): void {
 export const FavoritesView = TopListView;
 export const FavoriteGridButton = ArticleTile;
 
-/** A read that has not finished, or failed, keeps the progress indicator; then the grid or its message. */
+const subscribeHeldElsewhere = (listener: () => void) => DatabaseManager.subscribeHeldElsewhere(listener);
+const heldElsewhere = () => DatabaseManager.heldElsewhere();
+
+/**
+ * A read that has not finished, or failed, keeps the progress indicator, or says that it waits for
+ * another tab that holds the database; then the grid or its message.
+ */
 function FavoritesBody({ snapshot, build, layout, screenWidth, screenHeight }: FutureTileBodyProps) {
+  const elsewhere = useSyncExternalStore(subscribeHeldElsewhere, heldElsewhere, heldElsewhere);
+  if (snapshot.state === 'waiting' && elsewhere) {
+    return (
+      <div className="frame-center favorites-elsewhere" data-testid="favorites-elsewhere" role="status">
+        <span className="favorites-elsewhere-text">{getTranslation('kOpenInAnotherTab')}</span>
+      </div>
+    );
+  }
   if (snapshot.state !== 'done' || build === undefined) {
     return (
       <div className="frame-center" data-testid="favorites-loading">

@@ -1,3 +1,0 @@
-import { startProbeEarly } from './probe';
-
-startProbeEarly();
