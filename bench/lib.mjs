@@ -221,12 +221,13 @@ function stopChild(child) {
   });
 }
 
-/** @param {number} value @param {string} unit ms, KB, MB, %, score (0-100), count, or '' (a plain number) */
+/** @param {number} value @param {string} unit ms, KB, MB, %, px, score (0-100), count, or '' (a plain number) */
 export function formatValue(value, unit) {
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'KB' || unit === 'MB') return `${value.toFixed(1)} ${unit}`;
   if (unit === '%') return `${value.toFixed(2)} %`;
   if (unit === 'score' || unit === 'count') return String(Math.round(value));
+  if (unit === 'px') return `${Math.round(value)} px`;
   if (unit === '') return String(Math.round(value * 1000) / 1000);
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 }

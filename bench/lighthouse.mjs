@@ -102,12 +102,27 @@ function firstNode(details) {
   return undefined;
 }
 
-/** @param {{ nodeLabel?: string, selector?: string, snippet?: string } | undefined} node */
+/**
+ * The element as the bench's own largest-paint figure names it: tag and first classes, its text
+ * or its background picture's file name (read from the node's HTML snippet).
+ * @param {{ nodeLabel?: string, selector?: string, snippet?: string } | undefined} node
+ */
 function describeNode(node) {
   if (node === undefined) return 'none';
-  const selector = (node.selector ?? '').split('>').pop()?.trim() ?? '';
-  const label = (node.nodeLabel ?? '').trim().slice(0, 40);
-  return [selector || node.snippet || 'element', label ? `"${label}"` : ''].filter(Boolean).join(' ');
+  const snippet = node.snippet ?? '';
+  const tag = /^<([a-z0-9-]+)/i.exec(snippet)?.[1]?.toLowerCase() ?? 'element';
+  const classes = (/\bclass="([^"]*)"/.exec(snippet)?.[1] ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((c) => `.${c}`)
+    .join('');
+  const picture = /url\((?:&quot;|["'])?([^"')&]+)/.exec(snippet)?.[1]?.split('/').pop();
+  const label = (node.nodeLabel ?? '').trim();
+  // Without text of its own, the label is only the element's selector again.
+  const text =
+    label !== '' && !label.includes('>') && label !== node.selector ? ` "${label.slice(0, 30)}"` : '';
+  return `${tag}${classes}${picture ? ` (${picture})` : text}`;
 }
 
 /**

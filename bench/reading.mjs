@@ -2,6 +2,7 @@
 // header (does scrolling render the article again?), picture downloads, and memory over many
 // article openings. Functions passed to page.evaluate and addInitScript run in the page.
 /* global window, document, requestAnimationFrame, innerHeight, MutationObserver */
+import { median } from './lib.mjs';
 
 /**
  * Page-side instruments of these figures, installed before any script of the app runs: live
@@ -76,15 +77,19 @@ export function readingInstruments() {
     const view = list.getBoundingClientRect();
     let loading = 0;
     let decoding = 0;
+    let waitingPx = 0;
     for (const box of list.querySelectorAll('.cached-image')) {
       const r = box.getBoundingClientRect();
       if (r.height === 0 || r.bottom <= view.top || r.top >= view.bottom) continue;
       const img = box.querySelector('img.cached-image-picture:not([hidden])');
       const state = box.getAttribute('data-state');
+      const undecoded = state === 'loaded' && !(img?.complete && img.naturalWidth > 0);
       if (state === 'loading') loading += 1;
-      else if (state === 'loaded' && !(img?.complete && img.naturalWidth > 0)) decoding += 1;
+      else if (undecoded) decoding += 1;
+      if (state === 'loading' || undecoded)
+        waitingPx += Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top);
     }
-    return { loading, decoding };
+    return { loading, decoding, waitingPx };
   };
   /**
    * Records every animation frame's time; with `listSelector`, also how many visible tiles of that
@@ -282,11 +287,13 @@ export async function scrollRuns({ runs, open, distance = 12_000, speed = 2400 }
       }));
       const scrolled = await page.evaluate((s) => document.querySelector(s)?.scrollTop ?? 0, selector);
       peak = Math.max(peak, await heapMb(cdp, false));
-      const showing = waiting.filter((w) => w.loading + w.decoding > 0).length;
+      const showing = waiting.filter((w) => w.loading + w.decoding > 0);
       samples.push({
         ...droppedFrames(times),
-        placeholderPercent: waiting.length === 0 ? Number.NaN : (100 * showing) / waiting.length,
-        placeholderFrames: showing,
+        placeholderPercent: waiting.length === 0 ? Number.NaN : (100 * showing.length) / waiting.length,
+        placeholderFrames: showing.length,
+        // How much of the list's height the loading pictures took in those frames.
+        placeholderPxMedian: median(showing.map((w) => w.waitingPx)),
         // Frames with a tile whose file had not been read yet, and with one whose picture had not decoded.
         framesWithLoadingState: waiting.filter((w) => w.loading > 0).length,
         framesWithUndecodedPicture: waiting.filter((w) => w.decoding > 0).length,

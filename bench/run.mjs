@@ -585,6 +585,11 @@ async function main() {
         unit: '%',
       },
       {
+        figure: '  height of the list on loading pictures, in those frames',
+        values: field(scroll, 'placeholderPxMedian'),
+        unit: 'px',
+      },
+      {
         figure: '  dropped frames',
         values: field(scroll, 'percent'),
         target: targets.droppedFramesPercent,
