@@ -1,20 +1,24 @@
-// First, so that the probe is on its way while the rest of the code starts.
-import './screens/startup/send-probe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import './styles.css';
-import { MyApp } from './app/my-app';
-import { MyAppState, setMyApp } from './core/my-app-state';
-import { pageStackWrapper } from './app/page-stack-wrapper';
-import { SharedRegistry, SharedStateProvider } from './core/registry';
-import { installBackButton } from './app/hardware-back';
-import { startPushComponent } from './push/push-notifications-module';
-import { preloadRoute, routeArguments } from './app/routes';
+import '../styles.css';
+import { MyApp } from './my-app';
+import { MyAppState, setMyApp } from '../core/my-app-state';
+import { pageStackWrapper } from './page-stack-wrapper';
+import { SharedRegistry, SharedStateProvider } from '../core/registry';
+import { installBackButton } from './hardware-back';
+import { startPushComponent } from '../push/push-notifications-module';
+import { preloadRoute, routeArguments } from './routes';
+import { onStartupWaitBegins } from '../core/startup-wait';
+import { supportedLanguages } from '../i18n/translation';
 
-function main(): void {
+/**
+ * The app: its shared state, its page stack and its first build. Loaded by the first script once
+ * the probe is on its way, and built under the start-up wait.
+ */
+export function boot(): void {
   // The browser's stand-in for the native push component starts with the page, as the device's
   // background checks run without being asked.
   startPushComponent().catch((error: unknown) => console.debug('push component not started', error));
@@ -26,6 +30,10 @@ function main(): void {
   app.navigatorKey.onPreload = preloadRoute;
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);
+  // With one language the start-up always opens the categories screen, and its request (whose
+  // address comes from that language's texts) is the one the settings would give: it leaves and
+  // the screen is built during the wait. With more, the stored language decides both, after it.
+  if (supportedLanguages().length === 1) onStartupWaitBegins(() => app.navigatorKey.prepare('/categories'));
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(
@@ -36,5 +44,3 @@ function main(): void {
     </StrictMode>,
   );
 }
-
-main();

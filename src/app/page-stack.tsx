@@ -2,21 +2,32 @@ import { Suspense, memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { AppNavigator, PageEntry } from '../core/navigator';
 import { PageContext, type PageInfo } from '../core/page-context';
 import { routeTable } from './routes';
+import './page-stack.css';
+
+type SlotState = 'active' | 'hidden' | 'prepared';
+
+const slotClass: Record<SlotState, string> = {
+  active: 'page-slot page-slot-active',
+  hidden: 'page-slot page-slot-hidden',
+  // Laid out and its pictures loading, but neither seen nor reached.
+  prepared: 'page-slot page-slot-prepared',
+};
 
 const PageSlot = memo(function PageSlot({
   entry,
-  active,
+  state,
   navigator,
 }: {
   entry: PageEntry;
-  active: boolean;
+  state: SlotState;
   navigator: AppNavigator;
 }) {
+  const active = state === 'active';
   const info = useMemo<PageInfo>(() => ({ entry, active, navigator }), [entry, active, navigator]);
   const Screen = routeTable[entry.route];
   return (
     <div
-      className={active ? 'page-slot page-slot-active' : 'page-slot page-slot-hidden'}
+      className={slotClass[state]}
       data-route={entry.route}
       aria-hidden={active ? undefined : true}
       inert={!active}
@@ -31,23 +42,35 @@ const PageSlot = memo(function PageSlot({
 });
 
 /**
- * Every page of the stack stays mounted; only the top one is shown. A change of the stack made
- * outside an input event renders in a task of its own rather than at once, so that the work a new
- * page started as it was created (its first request) is on its way before the page is built.
+ * Every page of the stack stays mounted; only the top one is shown. A page prepared ahead of its
+ * opening is built after them, hidden, and shown in place when it is opened. A change of the
+ * stack made outside an input event renders in a task of its own rather than at once, so that
+ * the work a new page started as it was created (its first request) is on its way before the page
+ * is built.
  */
 export function PageStack({ navigator }: { navigator: AppNavigator }) {
-  const [stack, setStack] = useState(() => navigator.stack);
+  const [pages, setPages] = useState(() => ({ stack: navigator.stack, prepared: navigator.prepared }));
   useLayoutEffect(() => {
-    const update = () => setStack(navigator.stack);
+    const update = () => {
+      const { stack, prepared } = navigator;
+      setPages((shown) => (shown.stack === stack && shown.prepared === prepared ? shown : { stack, prepared }));
+    };
     const unsubscribe = navigator.subscribe(update);
     // A change between the first build and this subscription.
     update();
     return unsubscribe;
   }, [navigator]);
+  const { stack, prepared } = pages;
+  const slots = stack.map((entry, index): { entry: PageEntry; state: SlotState } => ({
+    entry,
+    state: index === stack.length - 1 ? 'active' : 'hidden',
+  }));
+  if (prepared !== undefined) slots.push({ entry: prepared, state: 'prepared' });
   return (
     <div className="page-stack">
-      {stack.map((entry, index) => (
-        <PageSlot key={entry.key} entry={entry} active={index === stack.length - 1} navigator={navigator} />
+      {/* One list of keyed slots, so that a prepared page keeps its slot as it joins the stack. */}
+      {slots.map(({ entry, state }) => (
+        <PageSlot key={entry.key} entry={entry} state={state} navigator={navigator} />
       ))}
     </div>
   );

@@ -184,3 +184,54 @@ describe('code loaded ahead', () => {
     expect(nav.stack).toEqual([]);
   });
 });
+
+describe('a page prepared ahead of its opening', () => {
+  it('starts its work when prepared, and the next opening of its route without an argument shows that same page', () => {
+    const { nav, routes, history } = started();
+    let made = 0;
+    nav.defaultArguments = { '/categories': () => ({ categories: Promise.resolve(++made) }) };
+    const changes: string[] = [];
+    nav.subscribe(() => changes.push(`${routes().join()} + ${nav.prepared?.route ?? 'none'}`));
+    nav.prepare('/categories');
+    nav.prepare('/categories');
+    const prepared = nav.prepared!;
+    expect([made, routes(), history.url]).toEqual([1, ['/preferences'], '/preferences']);
+    nav.replace('/categories');
+    expect(nav.current?.key).toBe(prepared.key);
+    expect(nav.current?.argument).toBe(prepared.argument);
+    expect(nav.prepared).toBeUndefined();
+    expect([made, routes(), history.url]).toEqual([1, ['/categories'], '/categories']);
+    // Taken once: a later opening gets a page of its own.
+    void nav.push('/categories');
+    expect(nav.current?.key).not.toBe(prepared.key);
+    expect(made).toBe(2);
+    expect(changes).toEqual([
+      '/preferences + /categories',
+      '/categories + none',
+      '/categories,/categories + none',
+    ]);
+  });
+
+  it.each<[string, (nav: AppNavigator) => void, boolean]>([
+    ['an opening of another route', (nav) => void nav.push('/zoom'), true],
+    ['an opening with an argument of its own', (nav) => nav.replace('/categories', { categories: Promise.resolve(0) }), true],
+    ['a preparation of another route', (nav) => nav.prepare('/favorites'), false],
+    ['the end of the navigator', (nav) => nav.stop(), false],
+  ])('is left alone by %s, or dropped', (_name, change, kept) => {
+    const { nav } = started();
+    nav.prepare('/categories');
+    const prepared = nav.prepared!;
+    change(nav);
+    expect(nav.stack.some((entry) => entry.key === prepared.key)).toBe(false);
+    expect(nav.prepared === prepared).toBe(kept);
+  });
+
+  it('hands the result of a pop to whoever opened it by a push', async () => {
+    const { nav } = started();
+    nav.replace('/categories');
+    nav.prepare('/content');
+    const result = nav.push<string>('/content');
+    nav.pop('read');
+    await expect(result).resolves.toBe('read');
+  });
+});

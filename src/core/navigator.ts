@@ -50,6 +50,7 @@ function depthOf(state: unknown): number | undefined {
  */
 export class AppNavigator extends ChangeNotifier {
   private entries: PageEntry[] = [];
+  private ahead: PageEntry | undefined;
   private nextKey = 1;
   private ignoredPops = 0;
   private history: HistoryLike | undefined;
@@ -64,6 +65,11 @@ export class AppNavigator extends ChangeNotifier {
 
   get stack(): readonly PageEntry[] {
     return this.entries;
+  }
+
+  /** A page created ahead of its opening (`prepare`), built but not shown; undefined when none. */
+  get prepared(): PageEntry | undefined {
+    return this.ahead;
   }
 
   get current(): PageEntry | undefined {
@@ -92,12 +98,25 @@ export class AppNavigator extends ChangeNotifier {
     this.detach = undefined;
     for (const entry of this.entries) entry.complete?.(undefined);
     this.entries = [];
+    this.ahead = undefined;
     this.notifyListeners();
   }
 
   /** Loads the code of `route` ahead, so that its first page renders at once instead of suspending. */
   preload(route: RouteName): Promise<unknown> {
     return this.onPreload?.(route) ?? Promise.resolve();
+  }
+
+  /**
+   * Creates the page that the next opening of `route` without an argument will show, so that it
+   * starts its work and is built before it is shown. The page stack builds it hidden and out of
+   * reach; the opening then shows that same page, with nothing left to build. A later call for
+   * another route drops the page prepared before.
+   */
+  prepare(route: RouteName): void {
+    if (this.ahead?.route === route) return;
+    this.ahead = this.create(route);
+    this.notifyListeners();
   }
 
   /** Opens a page of `route` on top, handing it `argument`; resolves with its result when it is popped. */
@@ -124,6 +143,12 @@ export class AppNavigator extends ChangeNotifier {
     argument?: RouteArgument<R>,
     complete?: (result: unknown) => void,
   ): PageEntry<R> {
+    const ahead = this.ahead;
+    if (argument === undefined && ahead !== undefined && isPageOf(ahead, route)) {
+      this.ahead = undefined;
+      // The same key: the page built ahead is the one shown.
+      return { ...ahead, complete };
+    }
     return { key: this.nextKey++, route, complete, argument: argument ?? this.defaultArgument(route) };
   }
 

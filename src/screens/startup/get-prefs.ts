@@ -1,12 +1,8 @@
 import type { ConsentGathering } from '../../core/consent-gathering';
-import { startupWaitBegins } from '../../core/startup-wait';
 import { supportedLanguages } from '../../i18n/translation';
 import { PushManager } from '../../push/push-manager';
 import type { AppSettings } from '../../settings/app-settings';
-import { takeEarlyProbe } from './probe';
-
-/** Time between the probe and the settings load. */
-export const startupWaitMs = 1000;
+import { takeStartupWait } from './startup-sequence';
 
 export interface StartupContext {
   settings: AppSettings;
@@ -15,17 +11,14 @@ export interface StartupContext {
   consent: ConsentGathering;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The start-up work: certificates, settings, push initialisation, then the first real screen. */
 export async function getPrefs(
   toLanguage: () => void,
   toCategories: () => void,
   { settings, isMounted, consent }: StartupContext,
 ): Promise<void> {
-  await takeEarlyProbe();
-  startupWaitBegins();
-  await wait(startupWaitMs);
+  // The probe and the wait, usually started by the first script and well on their way.
+  await takeStartupWait();
   const firstRun = isMounted() ? await settings.loadAppSettings() : true;
   const pushEnabled = isMounted() ? settings.pushEnabled : undefined;
   const push = new PushManager();

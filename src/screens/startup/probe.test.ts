@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startupWaitBegins, whenStartupWaits } from '../../core/startup-wait';
+import {
+  onStartupWaitBegins,
+  resetStartupWaitForTesting,
+  startupWaitBegins,
+  whenStartupWaits,
+} from '../../core/startup-wait';
 import { config } from '../../config';
 import { getPrefs } from './get-prefs';
-import { startProbeEarly, takeEarlyProbe } from './probe';
+import { startStartupEarly, startupWaitMs, takeStartupWait } from './startup-sequence';
 import { AppSettings } from '../../settings/app-settings';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../../testing/fake-http';
 import { ConsentGathering } from '../../core/consent-gathering';
@@ -14,25 +19,46 @@ function heldHttp() {
 }
 
 afterEach(() => {
+  resetStartupWaitForTesting();
   resetHttp();
   vi.useRealTimers();
 });
 
-describe('probe sent as the process starts', () => {
-  it('is the one the start-up work awaits; a later start-up sends its own', async () => {
+describe('probe and wait started as the process starts', () => {
+  it('are the ones the start-up work awaits; a later start-up sends its own', async () => {
+    vi.useFakeTimers();
     const http = heldHttp();
-    startProbeEarly();
-    startProbeEarly();
+    startStartupEarly();
+    startStartupEarly();
     expect(http.requests).toEqual([config.probeUrl]);
     let done = false;
-    const first = takeEarlyProbe().then(() => (done = true));
-    await Promise.resolve();
+    const first = takeStartupWait().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(startupWaitMs * 2);
     expect(done).toBe(false);
     http.answer();
+    // The wait is counted from the probe's answer.
+    await vi.advanceTimersByTimeAsync(startupWaitMs - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
     await first;
-    void takeEarlyProbe();
+    void takeStartupWait();
     expect(http.requests).toEqual([config.probeUrl, config.probeUrl]);
     http.answer();
+  });
+
+  it('the wait runs on its own before the start-up screen takes it over', async () => {
+    vi.useFakeTimers();
+    const http = heldHttp();
+    startStartupEarly();
+    http.answer();
+    await vi.advanceTimersByTimeAsync(startupWaitMs);
+    // Taken over after the wait is over: the start-up screen goes on at once.
+    let done = false;
+    void takeStartupWait().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(http.requests).toEqual([config.probeUrl]);
   });
 
   it('work queued for the wait starts only once the probe has answered', async () => {
@@ -40,6 +66,7 @@ describe('probe sent as the process starts', () => {
     const http = heldHttp();
     const ran: string[] = [];
     whenStartupWaits(() => ran.push('preload'));
+    onStartupWaitBegins(() => ran.push('prepare'));
     const settings = new AppSettings();
     void getPrefs(
       () => ran.push('language'),
@@ -50,11 +77,12 @@ describe('probe sent as the process starts', () => {
     expect(ran).toEqual([]);
     http.answer();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ran).toEqual(['preload']);
+    expect(ran).toEqual(['prepare', 'preload']);
     // Later tasks run at once, as the wait has begun.
     whenStartupWaits(() => ran.push('late'));
+    onStartupWaitBegins(() => ran.push('late prepare'));
     startupWaitBegins();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ran).toEqual(['preload', 'late']);
+    expect(ran).toEqual(['prepare', 'preload', 'late prepare', 'late']);
   });
 });

@@ -31,20 +31,3 @@ export async function probeCertificates(): Promise<void> {
     clearTimeout(timer);
   }
 }
-
-let earlyProbe: Promise<void> | undefined;
-
-/**
- * Sends the probe as the process starts, while the first screen is still being built; the
- * start-up screen then awaits that one instead of sending its own.
- */
-export function startProbeEarly(): void {
-  earlyProbe ??= probeCertificates();
-}
-
-/** The probe sent early, or a new one when none was. */
-export function takeEarlyProbe(): Promise<void> {
-  const probe = earlyProbe ?? probeCertificates();
-  earlyProbe = undefined;
-  return probe;
-}
