@@ -6,6 +6,7 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
+import { setFileStoreForTesting } from '../../platform/files/files';
 import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
@@ -20,6 +21,7 @@ import { renderApp, settle } from '../../testing/app-stack';
 import { FakeAdPlatform } from '../../testing/fake-ad-platform';
 import { FakeHttp, httpAnswer, resetHttp } from '../../testing/fake-http';
 import { installMemoryPreferences } from '../../testing/memory-preferences';
+import { MemoryFileStore } from '../../testing/memory-file-store';
 import { setViewport } from '../../testing/viewport';
 
 /** Like the browser's worker while another tab holds the pool: connections wait until `release`. */
@@ -55,6 +57,8 @@ let other: HeldByAnotherTab;
 
 beforeEach(async () => {
   installMemoryPreferences();
+  // The picture cache's start-up clean-up reads the app files: in memory, not the browser's store.
+  setFileStoreForTesting(new MemoryFileStore());
   setAdPlatformForTesting(new FakeAdPlatform());
   AdmobInterstitialManager.resetForTesting();
   SearchHelper.resetForTesting();
@@ -78,6 +82,7 @@ afterEach(async () => {
   setSqliteAdapterForTesting(undefined);
   resetHttp();
   setAdPlatformForTesting(undefined);
+  setFileStoreForTesting(undefined);
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
 import { FakeAdPlatform } from '../../testing/fake-ad-platform';
 import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
+import { setFileStoreForTesting } from '../../platform/files/files';
 import { SendCategoryOrArticle } from '../../core/shared-state';
 import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
 import { installMemoryPreferences } from '../../testing/memory-preferences';
+import { MemoryFileStore } from '../../testing/memory-file-store';
 import { renderApp, settle } from '../../testing/app-stack';
 import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { withDiskDatabase } from '../../testing/disk-database';
@@ -20,6 +22,8 @@ withDiskDatabase();
 
 beforeEach(() => {
   installMemoryPreferences();
+  // The picture cache's start-up clean-up reads the app files: in memory, not the browser's store.
+  setFileStoreForTesting(new MemoryFileStore());
   setAdPlatformForTesting(new FakeAdPlatform());
   AdmobInterstitialManager.resetForTesting();
   SearchHelper.resetForTesting();
@@ -40,6 +44,7 @@ afterEach(async () => {
   cleanup();
   resetHttp();
   setAdPlatformForTesting(undefined);
+  setFileStoreForTesting(undefined);
 });
 
 async function store(...headings: string[]) {
