@@ -1,5 +1,5 @@
 // The simulated Android device's build: only `vite build --mode android-sim` carries it.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -111,6 +111,8 @@ export function noAndroidSim() {
     closeBundle: {
       sequential: true,
       handler() {
+        // A build that failed wrote nothing; its own error is the one to see.
+        if (!existsSync(outDir)) return;
         const found = simulationFiles(outDir);
         if (found.length > 0)
           this.error(`the simulated Android device got into this build: ${found.join(', ')}`);
