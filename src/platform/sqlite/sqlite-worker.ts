@@ -33,11 +33,14 @@ function tell(notice: WorkerNotice['notice']): void {
 function holdPool(): Promise<void> {
   const locks = (scope.navigator as WorkerNavigator & { locks?: LockManager }).locks;
   if (locks === undefined) return Promise.resolve();
-  return new Promise<void>((held, failed) => {
+  return new Promise<void>((held) => {
     const keep = () => {
       held();
       return new Promise<never>(() => undefined);
     };
+    // Where locks are refused (an opaque origin), go on as without them: the pool's own start
+    // still fails while another page holds it.
+    const unlocked = () => held();
     locks
       .request(poolLock, { ifAvailable: true }, (lock) => {
         if (lock !== null) return keep();
@@ -47,14 +50,15 @@ function holdPool(): Promise<void> {
             tell('here');
             return keep();
           })
-          .catch(failed);
+          .catch(unlocked);
         return undefined;
       })
-      .catch(failed);
+      .catch(unlocked);
   });
 }
 
-// The page that held the pool lets go of its lock a moment before its file handles are closed.
+// Nothing orders a closing page's release of its lock before that of its file handles (Chromium
+// releases both together), so a start just after the hand-over is tried again for a moment.
 const installRetries = [50, 100, 200, 400, 800, 1600];
 
 async function installPool(sqlite3: Sqlite3): Promise<PoolUtil> {
@@ -73,10 +77,7 @@ function start(): Promise<Engine> {
   if (!engine) {
     const starting = (async () => {
       const sqlite3 = await (loaded ??= sqlite3InitModule());
-      await (poolHeld ??= holdPool().catch((error: unknown) => {
-        poolHeld = undefined;
-        throw error;
-      }));
+      await (poolHeld ??= holdPool());
       const pool = await installPool(sqlite3);
       return { sqlite3, pool };
     })();
