@@ -6,6 +6,7 @@ import { cacheFileName, ImageCacheManager } from './image-cache-manager';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../testing/memory-file-store';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
+import { HttpTransportError } from '../platform/http';
 
 const first = 'http://127.0.0.1:8641/image.php?name=a.jpg&size=400';
 const second = 'http://127.0.0.1:8641/image.php?name=b.jpg&size=400';
@@ -186,6 +187,33 @@ describe('CustomCachedImage', () => {
     expect(files.liveDisplayUrls).toBe(1);
     later.unmount();
     expect(files.liveDisplayUrls).toBe(0);
+  });
+
+  it('stops its download when it goes, unless another view still waits for the same picture', async () => {
+    const signals = new Map<string, AbortSignal[]>();
+    http.otherwise(
+      (request) =>
+        new Promise((_, reject) => {
+          signals.set(request.url, [...(signals.get(request.url) ?? []), request.signal!]);
+          request.signal?.addEventListener('abort', () => reject(new HttpTransportError('aborted', 'aborted')));
+        }),
+    );
+    const shared = render(
+      <>
+        <CustomCachedImage {...props()} />
+        <CustomCachedImage {...props()} />
+      </>,
+    );
+    const alone = render(<CustomCachedImage {...props({ imageUrl: second })} />);
+    await vi.waitFor(() => expect([...signals.keys()].sort()).toEqual([first, second].sort()));
+    alone.unmount();
+    await vi.waitFor(() => expect(signals.get(second)![0]!.aborted).toBe(true));
+    shared.rerender(<CustomCachedImage {...props()} />);
+    expect(signals.get(first)![0]!.aborted).toBe(false);
+    expect(views(shared).map((box) => box.dataset.state)).toEqual(['loading']);
+    shared.unmount();
+    await vi.waitFor(() => expect(signals.get(first)![0]!.aborted).toBe(true));
+    expect(files.files.size).toBe(0);
   });
 
   it('with lazy, starts only once it comes near the viewport', async () => {

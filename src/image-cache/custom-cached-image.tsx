@@ -103,8 +103,10 @@ export function CustomCachedImage({
     if (!started) return;
     let attached = true;
     let shown: DisplayUrl | undefined;
+    // A view that goes (a row scrolled out of reach) stops a download no other view waits for.
+    const gone = new AbortController();
     cacheManager
-      .getCachedImage(imageUrl)
+      .getCachedImage(imageUrl, { signal: gone.signal })
       .then(async (file) => {
         const display = await (await getFileStore()).displayUrl(file.path);
         if (!attached) {
@@ -132,6 +134,7 @@ export function CustomCachedImage({
       });
     return () => {
       attached = false;
+      gone.abort();
       shown?.release();
     };
   }, [cacheManager, imageUrl, started]);

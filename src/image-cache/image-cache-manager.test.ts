@@ -153,3 +153,113 @@ describe('getCachedImage', () => {
     expect(bare.files.get(cachePath)).toEqual(picture);
   });
 });
+
+describe('getCachedImage with a signal', () => {
+  /** Waits for the answer like an adapter that cancels: an abort rejects the request. */
+  function cancellable() {
+    const asked: { url: string; signal?: AbortSignal; answer(status: number, body?: Uint8Array): void }[] =
+      [];
+    http.otherwise(
+      (request) =>
+        new Promise((resolve, reject) => {
+          asked.push({
+            ...request,
+            answer: (status, body = picture) => resolve(httpAnswer(body, { status })),
+          });
+          request.signal?.addEventListener('abort', () =>
+            reject(new HttpTransportError('aborted', 'request aborted')),
+          );
+        }),
+    );
+    return asked;
+  }
+  const aborted = { name: 'HttpTransportError', reason: 'aborted' };
+
+  it('lets one caller stop waiting while the others share the download and get the file', async () => {
+    const asked = cancellable();
+    const leaving = new AbortController();
+    const staying = cache.getCachedImage(address, { signal: new AbortController().signal });
+    const left = cache.getCachedImage(address, { signal: leaving.signal });
+    const plain = cache.getCachedImage(address);
+    await untilRequests(1);
+    leaving.abort();
+    await expect(left).rejects.toMatchObject(aborted);
+    expect(asked[0]!.signal!.aborted).toBe(false);
+    asked[0]!.answer(200);
+    expect((await staying).path).toBe(cachePath);
+    expect((await plain).path).toBe(cachePath);
+    expect(files.files.get(cachePath)).toEqual(picture);
+    expect(http.requests).toEqual([address]);
+  });
+
+  it('stops the request once every caller has stopped, leaving no file, and downloads afresh later', async () => {
+    const asked = cancellable();
+    const callers = [new AbortController(), new AbortController()];
+    const requests = callers.map((c) => cache.getCachedImage(address, { signal: c.signal }));
+    await untilRequests(1);
+    callers[0]!.abort();
+    expect(asked[0]!.signal!.aborted).toBe(false);
+    callers[1]!.abort();
+    for (const request of requests) await expect(request).rejects.toMatchObject(aborted);
+    expect(asked[0]!.signal!.aborted).toBe(true);
+    await vi.waitFor(() => expect(cache.pendingDownloads.size).toBe(0));
+    expect([...files.files.keys()]).toEqual([]);
+
+    const again = cache.getCachedImage(address);
+    await untilRequests(2);
+    asked[1]!.answer(200);
+    expect((await again).path).toBe(cachePath);
+    expect(files.files.get(cachePath)).toEqual(picture);
+  });
+
+  it('gives a caller that comes while a stopped download ends one of its own, which the ending one leaves alone', async () => {
+    const asked = cancellable();
+    // The stopped download's clean-up waits here, as a slow disk would keep it.
+    let cleanUp!: () => void;
+    const cleaning = new Promise<void>((resolve) => (cleanUp = resolve));
+    const remove = files.remove.bind(files);
+    const removed: string[] = [];
+    files.remove = async (path) => {
+      await cleaning;
+      await remove(path);
+      removed.push(path);
+    };
+    const leaving = new AbortController();
+    const left = cache.getCachedImage(address, { signal: leaving.signal });
+    await untilRequests(1);
+    leaving.abort();
+    await expect(left).rejects.toMatchObject(aborted);
+    expect(cache.pendingDownloads.size).toBe(1);
+    const late = cache.getCachedImage(address);
+    await untilRequests(2);
+    asked[1]!.answer(200);
+    expect((await late).path).toBe(cachePath);
+    cleanUp();
+    await vi.waitFor(() => expect(removed.some((path) => path.endsWith('.part'))).toBe(true));
+    // Whatever else the stopped download's clean-up would remove, it has had the turns to.
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(removed.filter((path) => !path.endsWith('.part'))).toEqual([]);
+    expect([...files.files.keys()]).toEqual([cachePath]);
+    expect(files.files.get(cachePath)).toEqual(picture);
+  });
+
+  it('still stores a body that had arrived whole when the last caller stops', async () => {
+    const asked = cancellable();
+    const leaving = new AbortController();
+    const left = cache.getCachedImage(address, { signal: leaving.signal });
+    await untilRequests(1);
+    asked[0]!.answer(200);
+    leaving.abort();
+    await expect(left).rejects.toMatchObject(aborted);
+    await vi.waitFor(() => expect(cache.pendingDownloads.size).toBe(0));
+    expect([...files.files.keys()]).toEqual([cachePath]);
+    expect(files.files.get(cachePath)).toEqual(picture);
+  });
+
+  it('asks nothing for a caller that has already stopped', async () => {
+    const gone = new AbortController();
+    gone.abort();
+    await expect(cache.getCachedImage(address, { signal: gone.signal })).rejects.toMatchObject(aborted);
+    expect(http.requests).toEqual([]);
+  });
+});

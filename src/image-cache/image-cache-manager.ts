@@ -1,4 +1,4 @@
-import { httpGet } from '../platform/http';
+import { httpGet, HttpTransportError } from '../platform/http';
 import { whenIdle } from '../core/idle';
 import { getFileStore, parentOf, type FileStore } from '../platform/files/files';
 
@@ -24,6 +24,25 @@ export async function cacheFileName(imageUrl: string): Promise<string> {
   return name;
 }
 
+export interface CachedImageOptions {
+  /**
+   * Aborting says this caller no longer needs the picture: its promise rejects with an
+   * `HttpTransportError` of reason "aborted", and the download stops once every caller sharing it
+   * has aborted (a caller without a signal never does). A body already received is still stored.
+   */
+  signal?: AbortSignal;
+}
+
+/** A running download and the callers waiting for it. */
+interface SharedDownload {
+  readonly controller: AbortController;
+  waiters: number;
+}
+
+function abortedRequest(): HttpTransportError {
+  return new HttpTransportError('aborted', 'picture no longer needed');
+}
+
 const internal = Symbol('ImageCacheManager.internal');
 let temporaryCounter = 0;
 
@@ -47,6 +66,7 @@ export class ImageCacheManager {
 
   /** Downloads under way, by the address exactly as passed in. */
   readonly pendingDownloads = new Map<string, Promise<CachedFile>>();
+  private readonly sharing = new WeakMap<Promise<CachedFile>, SharedDownload>();
   /** Temporary files that downloads of this process are writing. */
   private readonly writing = new Set<string>();
   private cleanUpScheduled = false;
@@ -56,35 +76,68 @@ export class ImageCacheManager {
   }
 
   /** The valid cache file of the address, downloading it first if needed. */
-  async getCachedImage(imageUrl: string): Promise<CachedFile> {
+  async getCachedImage(imageUrl: string, { signal }: CachedImageOptions = {}): Promise<CachedFile> {
+    if (signal?.aborted) throw abortedRequest();
     const name = await cacheFileName(imageUrl);
     const store = await getFileStore();
     this.scheduleCleanUp(store);
     const file: CachedFile = { path: `${await store.dataDirectory()}/${name}` };
     if (((await store.size(file.path)) ?? 0) > 0) return file;
+    if (signal?.aborted) throw abortedRequest();
     // From here to the store below nothing waits, so only the first request starts a download.
-    const pending = this.pendingDownloads.get(imageUrl);
-    if (pending) return pending;
-    const download = this.performDownload(imageUrl, file);
-    this.pendingDownloads.set(imageUrl, download);
-    const forget = () => {
-      if (this.pendingDownloads.get(imageUrl) === download) this.pendingDownloads.delete(imageUrl);
-    };
-    download.then(forget, forget);
-    return download;
+    let download = this.pendingDownloads.get(imageUrl);
+    let shared = download === undefined ? undefined : this.sharing.get(download);
+    // A download every caller gave up on is ending: a new caller gets one of its own.
+    if (download === undefined || shared === undefined || shared.controller.signal.aborted) {
+      const controller = new AbortController();
+      const started = this.performDownload(imageUrl, file, controller.signal);
+      shared = { controller, waiters: 0 };
+      this.sharing.set(started, shared);
+      this.pendingDownloads.set(imageUrl, started);
+      const forget = () => {
+        if (this.pendingDownloads.get(imageUrl) === started) this.pendingDownloads.delete(imageUrl);
+      };
+      started.then(forget, forget);
+      download = started;
+    }
+    return this.wait(download, shared, signal);
+  }
+
+  /** `download` for one caller, who may stop waiting; the last one to stop stops the download. */
+  private wait(
+    download: Promise<CachedFile>,
+    shared: SharedDownload,
+    signal: AbortSignal | undefined,
+  ): Promise<CachedFile> {
+    shared.waiters++;
+    if (signal === undefined) return download;
+    return new Promise<CachedFile>((resolve, reject) => {
+      const onAbort = () => {
+        reject(abortedRequest());
+        if (--shared.waiters === 0) shared.controller.abort();
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      download.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
   /**
    * Downloads the address into the file. The body goes to a temporary name first and is renamed
    * when complete, so an interrupted write never leaves a partial picture under the cache name.
    */
-  private async performDownload(imageUrl: string, file: CachedFile): Promise<CachedFile> {
+  private async performDownload(
+    imageUrl: string,
+    file: CachedFile,
+    signal: AbortSignal,
+  ): Promise<CachedFile> {
     const store = await getFileStore();
     const temporary = `${file.path}.${Date.now().toString(36)}-${++temporaryCounter}.part`;
     this.writing.add(temporary);
+    let answered = false;
     try {
       const address = new URL(imageUrl);
-      const response = await httpGet(address.href);
+      const response = await httpGet(address.href, { signal });
+      answered = true;
       if (response.status !== 200) {
         throw new Error(`Failed to load image: ${response.status}`);
       }
@@ -94,7 +147,8 @@ export class ImageCacheManager {
       return file;
     } catch (error) {
       await store.remove(temporary).catch(() => undefined);
-      await store.remove(file.path).catch(() => undefined);
+      // A download stopped before its answer wrote nothing; the cache file may be a newer download's.
+      if (answered || !signal.aborted) await store.remove(file.path).catch(() => undefined);
       throw error;
     } finally {
       this.writing.delete(temporary);

@@ -22,6 +22,7 @@ export interface PictureTileProps {
 /**
  * The picture tile of every catalogue list: the picture as background (half opacity in night
  * mode), the caption at the bottom in white with a dark outline. In a grid it fills its cell.
+ * Its picture loads as soon as it mounts: the tile list mounts only the rows within reach.
  */
 export function PictureTile({ screenHeight, imageUrl, caption, onTap }: PictureTileProps) {
   const settings = useShared(AppSettings, true);
@@ -39,7 +40,6 @@ export function PictureTile({ screenHeight, imageUrl, caption, onTap }: PictureT
         height={cell ?? tileExtent(screenHeight)}
         opacity={settings.darkTheme ? 0.5 : 1.0}
         insets={{ left: p, top: p, right: p, bottom: p }}
-        lazy
         child={
           <div className="picture-tile-caption-box">
             <span className="picture-tile-caption">{caption}</span>

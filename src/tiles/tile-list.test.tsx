@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomCachedImage } from '../image-cache/custom-cached-image';
+import { ImageCacheManager } from '../image-cache/image-cache-manager';
+import { setFileStoreForTesting } from '../platform/files/files';
+import { HttpTransportError } from '../platform/http';
+import { MemoryFileStore } from '../testing/memory-file-store';
+import { FakeHttp, resetHttp, type FakeRequest } from '../testing/fake-http';
 import {
+  reachRows,
   TileList,
   tilesOf,
   totalHeight,
@@ -18,6 +25,10 @@ function Tile({ n }: { n: number }) {
 }
 
 const tiles = (count: number) => Array.from({ length: count }, (_, n) => <Tile key={n} n={n} />);
+
+/** The names of tiles `from` to `to`, both included. */
+const tileRange = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `tile ${from + i}`);
 
 function mountedTiles(): string[] {
   return screen.queryAllByTestId('tile').map((el) => el.textContent ?? '');
@@ -89,10 +100,8 @@ describe('TileList', () => {
       />,
     );
     await scrollTo(100 * 500);
-    const shown = mountedTiles();
-    expect(shown).toContain('tile 500');
-    expect(shown).not.toContain('tile 0');
-    expect(shown.length).toBeLessThanOrEqual(8);
+    // Rows 500 to 504 on screen, one row of overscan each side, one screen (5 rows) ahead below.
+    expect(mountedTiles()).toEqual(tileRange(499, 510));
   });
 
   it.each<[string, TileLayout, number, number]>([
@@ -148,19 +157,11 @@ describe('TileList', () => {
     commits.mockClear();
     for (const offset of [20, 50, 99]) await scrollTo(offset);
     expect(commits).not.toHaveBeenCalled();
-    expect(mountedTiles()).toEqual(['tile 0', 'tile 1', 'tile 2', 'tile 3', 'tile 4', 'tile 5', 'tile 6']);
+    // Scrolling down: rows 0 to 5 reach into the screen, one of overscan, one screen ahead.
+    expect(mountedTiles()).toEqual(tileRange(0, 11));
     await scrollTo(101);
     expect(commits).toHaveBeenCalledTimes(1);
-    expect(mountedTiles()).toEqual([
-      'tile 0',
-      'tile 1',
-      'tile 2',
-      'tile 3',
-      'tile 4',
-      'tile 5',
-      'tile 6',
-      'tile 7',
-    ]);
+    expect(mountedTiles()).toEqual(tileRange(0, 12));
   });
 
   it('places the rows for the last scroll offset when the row height changes', async () => {
@@ -179,7 +180,8 @@ describe('TileList', () => {
     rerender(list(50));
     const shown = mountedTiles();
     expect(shown[0]).toBe('tile 40');
-    expect(shown.at(-1)).toBe('tile 52');
+    // Rows 41 to 51 at 2099 px, one of overscan, and a screen of ten 50 px rows ahead.
+    expect(shown.at(-1)).toBe('tile 62');
   });
 
   it('shows the last rows when fewer tiles end above the scroll offset', async () => {
@@ -201,6 +203,133 @@ describe('TileList', () => {
       />,
     );
     expect(mountedTiles()).toEqual(['tile 4', 'tile 5', 'tile 6', 'tile 7', 'tile 8', 'tile 9']);
+  });
+});
+
+describe('TileList reach', () => {
+  const list = (count = 1_000) => (
+    <TileList
+      tiles={tiles(count)}
+      layout={{ kind: 'list', itemHeight: 100 }}
+      screenWidth={411}
+      screenHeight={500}
+    />
+  );
+
+  it('reaches a screen ahead upwards once scrolled up, and lets the rows below go', async () => {
+    render(list());
+    await scrollTo(100 * 500);
+    expect(mountedTiles()).toEqual(tileRange(499, 510));
+    await scrollTo(100 * 500 - 1);
+    // Rows 499 to 504 on screen, one row of overscan each side, five rows ahead above.
+    expect(mountedTiles()).toEqual(tileRange(493, 505));
+  });
+
+  it('at rest, reaches a screen down once the thread is idle', async () => {
+    render(list());
+    expect(mountedTiles()).toEqual(tileRange(0, 5));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(mountedTiles()).toEqual(tileRange(0, 10));
+  });
+
+  it('does not reach past either end', async () => {
+    render(list(20));
+    await scrollTo(100 * 15);
+    expect(mountedTiles()).toEqual(tileRange(14, 19));
+    await scrollTo(0);
+    expect(mountedTiles()).toEqual(tileRange(0, 5));
+  });
+});
+
+describe('TileList picture loads', () => {
+  const dataDir = '/data/app/files';
+  const address = (n: number) => `http://127.0.0.1:8641/image.php?name=${n}.jpg&size=400`;
+  let asked: FakeRequest[];
+
+  beforeEach(() => {
+    setFileStoreForTesting(new MemoryFileStore(dataDir));
+    asked = [];
+    // An adapter that cancels: the request waits until aborted.
+    new FakeHttp(
+      (request) =>
+        new Promise((_, reject) => {
+          asked.push(request);
+          request.signal?.addEventListener('abort', () =>
+            reject(new HttpTransportError('aborted', 'aborted')),
+          );
+        }),
+    ).install();
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await vi.waitFor(() => expect(ImageCacheManager.instance.pendingDownloads.size).toBe(0));
+    setFileStoreForTesting(undefined);
+    resetHttp();
+  });
+
+  const pictureTiles = (count: number) =>
+    Array.from({ length: count }, (_, n) => (
+      <CustomCachedImage
+        key={n}
+        imageUrl={address(n)}
+        height={100}
+        opacity={1}
+        insets={{ left: 0, top: 0, right: 0, bottom: 0 }}
+      />
+    ));
+  const number = (request: FakeRequest) => Number(/name=(\d+)\.jpg/.exec(request.url)?.[1]);
+  const open = () =>
+    asked
+      .filter((r) => r.signal?.aborted === false)
+      .map(number)
+      .sort((a, b) => a - b);
+  const stopped = () =>
+    asked
+      .filter((r) => r.signal?.aborted === true)
+      .map(number)
+      .sort((a, b) => a - b);
+
+  it('starts the pictures of a screen ahead in the scroll direction and stops those that leave reach', async () => {
+    render(
+      <TileList
+        tiles={pictureTiles(1_000)}
+        layout={{ kind: 'list', itemHeight: 100 }}
+        screenWidth={411}
+        screenHeight={500}
+      />,
+    );
+    await scrollTo(100 * 20);
+    // Rows 20 to 24 on screen, 19 and 25 of overscan, 26 to 30 ahead: all asked, none stopped yet.
+    await vi.waitFor(() => expect(open()).toEqual(Array.from({ length: 12 }, (_, i) => 19 + i)));
+    await scrollTo(100 * 20 - 1);
+    // Turning back: what lay ahead below is out of reach now, what lies above is asked for.
+    await vi.waitFor(() => expect(open()).toEqual(Array.from({ length: 13 }, (_, i) => 13 + i)));
+    expect(stopped()).toEqual(expect.arrayContaining([26, 27, 28, 29, 30]));
+    await scrollTo(100 * 600);
+    await vi.waitFor(() => expect(open()).toEqual(Array.from({ length: 12 }, (_, i) => 599 + i)));
+    expect(stopped()).toEqual(expect.arrayContaining(Array.from({ length: 13 }, (_, i) => 13 + i)));
+  });
+});
+
+describe('reachRows', () => {
+  const geometry: RowGeometry = { rowCount: 100, rowHeight: 100, stride: 100, viewport: 500 };
+
+  it.each<[string, RowGeometry, number, -1 | 0 | 1, number, number]>([
+    ['at rest: the visible rows and one beyond', geometry, 2550, 0, 24, 31],
+    ['scrolling down: a screen more below', geometry, 2550, 1, 24, 36],
+    ['scrolling up: a screen more above', geometry, 2550, -1, 19, 31],
+    ['down at the end: nothing past the last row', geometry, 9500, 1, 94, 99],
+    ['up at the top: nothing above the first row', geometry, 0, -1, 0, 5],
+    ['a screen of a fraction of rows rounds up', { ...geometry, viewport: 450 }, 0, 1, 0, 10],
+    ['rows without height', { ...geometry, rowHeight: 0, stride: 0 }, 0, 1, 0, 1],
+  ])('%s', (_name, rows, offset, direction, first, last) => {
+    expect(reachRows(rows, offset, direction)).toEqual({ first, last });
+  });
+
+  it('has nothing to reach for no rows', () => {
+    const { first, last } = reachRows({ ...geometry, rowCount: 0 }, 0, 1);
+    expect(last).toBeLessThan(first);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { whenIdle } from '../core/idle';
 import './tile-list.css';
 
 /** A vertically scrolling list of rows of one height, or a grid of square cells. */
@@ -104,36 +105,87 @@ function useViewportHeight(ref: RefObject<HTMLElement | null>, fallback: number)
   return height > 0 ? height : fallback;
 }
 
+/** Which way the list was last scrolled: 1 down, -1 up, 0 not yet. */
+export type ScrollDirection = -1 | 0 | 1;
+
 /**
- * The scroll offset the rows were last placed for. A scroll event updates it only when it mounts
- * other rows, so scrolling within the mounted rows renders nothing; the offset is read in the
- * scroll event, never during a render, which would force a layout.
+ * The rows to keep mounted, whose pictures are loading or shown: the visible ones with `overscan`
+ * on either side and, in the scroll direction, one screen more, so a picture has the time the
+ * reader takes to scroll a screen to arrive. A row that leaves this range unmounts, which stops its
+ * download.
  */
-function useRowOffset(ref: RefObject<HTMLElement | null>, geometry: RowGeometry): number {
-  const [offset, setOffset] = useState(0);
-  const seen = useRef({ offset: 0, geometry, placedFor: 0 });
+export function reachRows(
+  geometry: RowGeometry,
+  offset: number,
+  direction: ScrollDirection,
+  overscan = overscanRows,
+): RowRange {
+  const visible = visibleRows(geometry, offset, overscan);
+  if (direction === 0 || visible.last < visible.first) return visible;
+  const { rowCount, stride, viewport } = geometry;
+  const ahead = stride > 0 ? Math.ceil(viewport / stride) : 0;
+  return direction > 0
+    ? { first: visible.first, last: Math.min(rowCount - 1, visible.last + ahead) }
+    : { first: Math.max(0, visible.first - ahead), last: visible.last };
+}
+
+/** A list at rest reaches ahead downwards once the thread is idle, at the latest after this. */
+export const restingReachDelayMs = 2000;
+
+interface Placement {
+  readonly offset: number;
+  readonly direction: ScrollDirection;
+}
+
+const samePlacement = (a: RowRange, b: RowRange) => a.first === b.first && a.last === b.last;
+
+/**
+ * The scroll offset and direction the rows were last placed for. A scroll event updates them only
+ * when they mount other rows, so scrolling within the mounted rows renders nothing; the offset is
+ * read in the scroll event, never during a render, which would force a layout.
+ */
+function useRowPlacement(ref: RefObject<HTMLElement | null>, geometry: RowGeometry): Placement {
+  const [placement, setPlacement] = useState<Placement>({ offset: 0, direction: 0 });
+  const seen = useRef({ offset: 0, direction: 0 as ScrollDirection, geometry, placedFor: placement });
   useLayoutEffect(() => {
     const last = seen.current;
     const moved = last.geometry.stride !== geometry.stride || last.geometry.viewport !== geometry.viewport;
     last.geometry = geometry;
-    last.placedFor = offset;
+    last.placedFor = placement;
     // New row sizes: the rows of the offset seen last, which may differ from those placed.
-    if (moved && last.offset !== offset) setOffset(last.offset);
-  }, [geometry, offset]);
+    if (moved && last.offset !== placement.offset)
+      setPlacement({ offset: last.offset, direction: last.direction });
+  }, [geometry, placement]);
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
+    const place = () => {
+      const last = seen.current;
+      const now = reachRows(last.geometry, last.offset, last.direction);
+      const placed = reachRows(last.geometry, last.placedFor.offset, last.placedFor.direction);
+      if (!samePlacement(now, placed)) setPlacement({ offset: last.offset, direction: last.direction });
+    };
     const onScroll = () => {
       const last = seen.current;
-      last.offset = element.scrollTop;
-      const now = visibleRows(last.geometry, last.offset);
-      const placed = visibleRows(last.geometry, last.placedFor);
-      if (now.first !== placed.first || now.last !== placed.last) setOffset(last.offset);
+      const offset = element.scrollTop;
+      if (offset !== last.offset) last.direction = offset > last.offset ? 1 : -1;
+      last.offset = offset;
+      place();
     };
+    // Before any scroll the reader can only go down: the next screen's pictures load meanwhile.
+    const cancelResting = whenIdle(() => {
+      const last = seen.current;
+      if (last.direction !== 0) return;
+      last.direction = 1;
+      place();
+    }, restingReachDelayMs);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelResting();
+      element.removeEventListener('scroll', onScroll);
+    };
   }, [ref]);
-  return offset;
+  return placement;
 }
 
 /** The element's width once a ResizeObserver has reported it (`measure` only); `fallback` until then. */
@@ -163,7 +215,7 @@ export interface TileListProps {
 }
 
 /**
- * Renders only the rows that are on screen. The tiles are plain elements built by the screen;
+ * Renders only the rows that are on screen or within reach (see `reachRows`). The tiles are plain elements built by the screen;
  * a tile is created as a component (and starts its picture download) only when its row mounts.
  */
 export function TileList({ tiles: given, layout, screenWidth, screenHeight, label }: TileListProps) {
@@ -181,8 +233,8 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     () => ({ rowCount, rowHeight, stride: rowHeight + gap, viewport }),
     [rowCount, rowHeight, gap, viewport],
   );
-  const offset = useRowOffset(scroller, geometry);
-  const { first: firstRow, last: lastRow } = visibleRows(geometry, offset);
+  const { offset, direction } = useRowPlacement(scroller, geometry);
+  const { first: firstRow, last: lastRow } = reachRows(geometry, offset, direction);
 
   const rows: ReactElement[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
