@@ -50,10 +50,10 @@ test.describe('the Android ports on the simulated device', () => {
     await expect.poll(present, { timeout: 20_000 }).toEqual([files.finished, files.young]);
   });
 
-  test.fixme(
+  test(
     'a category list declared ISO-8859-1 shows its accented names',
-    // The simulated Filesystem plugin has no downloadFile: the app fetches such an answer again
-    // through it to get the bytes the native HTTP client decoded as UTF-8.
+    // The native HTTP client decodes it as UTF-8; the app fetches it again through
+    // Filesystem.downloadFile for its bytes, and leaves no copy in the cache folder.
     async ({ page }) => {
       const envelope = JSON.stringify({
         Json: [{ cid: '1', category_name: 'Cañón y ñandú', category_image: 'faro.jpg' }],
@@ -67,6 +67,13 @@ test.describe('the Android ports on the simulated device', () => {
       await startApp(page);
       await expect(tiles(page)).toHaveCount(1);
       await expect(tiles(page).first()).toContainText('Cañón y ñandú');
+      const cacheCopies = () =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((key) =>
+            key.startsWith('velatri.sim.fs:/data/user/0/app.velatri.reader/cache/'),
+          ),
+        );
+      await expect.poll(cacheCopies).toEqual([]);
     },
   );
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeHarness } from '../bridge/harness';
 import { fileForServer, FilesystemSim } from './filesystem';
 
 const data = '/data/user/0/app.velatri.reader/files';
+const cache = '/data/user/0/app.velatri.reader/cache';
 let fs: BridgeHarness;
 
 beforeEach(() => {
@@ -110,5 +111,124 @@ describe('the simulated Filesystem plugin', () => {
     } finally {
       Storage.prototype.setItem = setItem;
     }
+  });
+});
+
+describe('the simulated Filesystem plugin downloading a file', () => {
+  const address = 'https://backend.test/api.php?version=3';
+  // "Cañón" in ISO-8859-1: ñ and ó are single bytes that are not UTF-8.
+  const latin1 = new Uint8Array([0x43, 0x61, 0xf1, 0xf3, 0x6e]);
+  /** `chunks`: each chunk's size and the clock when it arrives. */
+  let served: { status: number; body: Uint8Array; chunks?: [number, number][] };
+  const requests: { url: string; method: string }[] = [];
+
+  beforeEach(() => {
+    served = { status: 200, body: latin1 };
+    requests.length = 0;
+    vi.stubGlobal('fetch', (input: URL, init: RequestInit) => {
+      requests.push({ url: String(input), method: init.method ?? 'GET' });
+      const { body, chunks = [[body.length, Date.now()]] } = served;
+      let offset = 0;
+      const stream = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            const next = chunks.shift();
+            if (next === undefined) return controller.close();
+            vi.setSystemTime(next[1]);
+            controller.enqueue(body.slice(offset, (offset += next[0])));
+          },
+        },
+        // A chunk arrives when the plugin reads it, not before.
+        { highWaterMark: 0 },
+      );
+      const headers = { 'content-length': String(body.length) };
+      return Promise.resolve(new Response(stream, { status: served.status, headers }));
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The download answers from a thread of its own, after the device threads have gone idle. */
+  async function download(options: Record<string, unknown>) {
+    const id = fs.post('downloadFile', { url: address, ...options });
+    // Polled by hand: vi.waitFor would move a faked clock.
+    for (let round = 0; round < 200; round++) {
+      const answer = fs.answers.find((a) => a.callbackId === id);
+      if (answer) return answer;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error('downloadFile was not answered');
+  }
+
+  it('writes the bytes untouched over any file there, for readFile and deleteFile to find', async () => {
+    await ok('writeFile', { path: 'answer.body', directory: 'CACHE', data: btoa('an older, longer file') });
+    const answer = await download({ path: 'answer.body', directory: 'CACHE' });
+    expect(answer).toMatchObject({ success: true, data: { path: `${cache}/answer.body` } });
+    expect(requests).toEqual([{ url: address, method: 'GET' }]);
+    expect(await ok('readFile', { path: 'answer.body', directory: 'CACHE' })).toEqual({
+      data: btoa(String.fromCharCode(...latin1)),
+    });
+    await ok('deleteFile', { path: 'answer.body', directory: 'CACHE' });
+    expect(fileForServer(`${cache}/answer.body`)).toBeNull();
+  });
+
+  const connectionLost =
+    'Error downloading file: Unable to resolve host "backend.test": No address associated with hostname';
+  it.each([
+    ['a 404 answer, as its address', { status: 404 }, {}, `Error downloading file: ${address}`],
+    [
+      'a 500 answer',
+      { status: 500 },
+      {},
+      `Error downloading file: Server returned HTTP response code: 500 for URL: ${address}`,
+    ],
+    ['the offline switch', {}, { offline: true }, connectionLost],
+    ['the failing http switch', {}, { http: 'fail' }, connectionLost],
+  ])('rejects on %s and writes no file', async (_name, answer, deviceSwitches, message) => {
+    served = { ...served, ...answer };
+    localStorage.setItem('velatri.sim', JSON.stringify(deviceSwitches));
+    const result = await download({ path: 'answer.body', directory: 'CACHE' });
+    expect(result).toMatchObject({ success: false, error: { message } });
+    expect(fileForServer(`${cache}/answer.body`)).toBeNull();
+  });
+
+  it.each([
+    ['without a directory, whose default does not resolve', { path: `${cache}/a.body` }, 'null'],
+    [
+      'into a folder that does not exist, even with recursive',
+      { path: 'missing/a.body', directory: 'CACHE', recursive: true },
+      `${cache}/missing/a.body: open failed: ENOENT (No such file or directory)`,
+    ],
+    ['onto a folder', { path: '', directory: 'CACHE' }, `${cache}: open failed: EISDIR (Is a directory)`],
+  ])('fails after the request %s', async (_name, options, reason) => {
+    const result = await download(options);
+    expect(result).toMatchObject({ success: false, error: { message: `Error downloading file: ${reason}` } });
+    expect(requests).toHaveLength(1);
+    expect(fileForServer(`${cache}/a.body`)).toBeNull();
+  });
+
+  it('sends progress events, at most one per 100 ms and a last one, only when asked for', async () => {
+    const events = fs.post('addListener', { eventName: 'progress' });
+    const progress = () => fs.answers.filter((a) => a.callbackId === events).map((a) => a.data);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const chunks = (): [number, number][] => [
+      [2, 1_050],
+      [2, 1_120],
+      [1, 1_180],
+    ];
+    vi.setSystemTime(1_000);
+    served = { status: 200, body: latin1, chunks: chunks() };
+    await download({ path: 'quiet.body', directory: 'CACHE' });
+    expect(progress()).toEqual([]);
+
+    vi.setSystemTime(1_000);
+    served = { status: 200, body: latin1, chunks: chunks() };
+    await download({ path: 'loud.body', directory: 'CACHE', progress: true });
+    await fs.settle();
+    // 120 ms after the start: one event; 60 ms later none; the last one when the body ends.
+    expect(progress()).toEqual([4, 5].map((bytes) => ({ url: address, bytes, contentLength: 5 })));
   });
 });

@@ -1,5 +1,7 @@
+import { mainThread } from '../bridge/looper';
 import { SimPlugin, type Method, type PluginCall } from '../bridge/plugin';
-import { keysStartingWith, readJson, removeKey, writeJson } from '../device/store';
+import { keysStartingWith, offline, readJson, removeKey, switches, writeJson } from '../device/store';
+import { urlWithParams } from './http';
 
 const externalRoot = `/storage/emulated/0`;
 
@@ -100,6 +102,23 @@ function base64ToUtf8(base64: string): string {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new TextDecoder().decode(bytes);
 }
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The directories `downloadFile` knows; any other, its default "Download" among them, gives it no file. */
+const downloadDirectories = ['DOCUMENTS', 'DATA', 'LIBRARY', 'CACHE', 'EXTERNAL', 'EXTERNAL_STORAGE'];
+
+/** A Java exception's message as `getLocalizedMessage` gives it: "null" for a NullPointerException. */
+const javaNullPointer = () => new Error('null');
+
+/** The path java.io.File makes of a folder and a name: single slashes, none at the end. */
+const filePath = (folder: string, name: string) =>
+  `${folder}/${name}`.replace(/\/+/g, '/').replace(/(.)\/$/, '$1');
 
 /** The bytes (base64) of the file at `path`, for the WebView's local server; null when there is none. */
 export function fileForServer(path: string): string | null {
@@ -247,6 +266,114 @@ export class FilesystemSim extends SimPlugin {
     });
   }
 
+  /**
+   * The plugin's download: a request on a thread of its own, the body streamed into the file
+   * untouched (replacing it), the answer posted to the main thread. The Android plugin ignores
+   * `recursive`: a missing folder fails the download.
+   */
+  private download(call: PluginCall): void {
+    void this.downloadInBackground(call).then(
+      (path) => mainThread.post(() => call.resolve({ path })),
+      (error: unknown) =>
+        mainThread.post(() =>
+          call.reject(`Error downloading file: ${error instanceof Error ? error.message : String(error)}`),
+        ),
+    );
+  }
+
+  private async downloadInBackground(call: PluginCall): Promise<string> {
+    const url = call.getString('url', '');
+    try {
+      new URL(url);
+    } catch {
+      throw new Error(`no protocol: ${url}`);
+    }
+    const name = call.getString('path');
+    if (name === undefined) throw javaNullPointer();
+    const directory = call.getString('directory', 'Download');
+    const folder = downloadDirectories.includes(directory) ? this.directories[directory] : undefined;
+    const file = folder === undefined ? undefined : filePath(folder, name);
+
+    const address = new URL(
+      urlWithParams(url, call.data.params, call.getBoolean('shouldEncodeUrlParams', true)),
+    );
+    if (offline() || switches().http === 'fail')
+      throw new Error(`Unable to resolve host "${address.hostname}": No address associated with hostname`);
+    const headers = new Headers();
+    for (const [key, value] of Object.entries((call.data.headers ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string') headers.set(key, value);
+    }
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        method: call.getString('method', 'GET').toUpperCase(),
+        headers,
+        redirect: call.getBoolean('disableRedirects', false) ? 'manual' : 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw new Error(`Failed to connect to ${address.host}: ${String(error)}`);
+    }
+    // Reading the body of an error status throws, before any file is opened.
+    if (response.status === 404 || response.status === 410) throw new Error(address.href);
+    if (response.status >= 400)
+      throw new Error(`Server returned HTTP response code: ${response.status} for URL: ${address.href}`);
+
+    if (file === undefined) throw javaNullPointer();
+    const path = normalize(file);
+    const existing = this.entry(path);
+    if (existing?.type === 'directory') throw new Error(`${file}: open failed: EISDIR (Is a directory)`);
+    if (this.entry(parentOf(path))?.type !== 'directory')
+      throw new Error(`${file}: open failed: ENOENT (No such file or directory)`);
+    const ctime = existing?.ctime ?? Date.now();
+    const store = (bytes: Uint8Array) => {
+      try {
+        writeJson(entryKey(path), { type: 'file', data: bytesToBase64(bytes), ctime, mtime: Date.now() });
+      } catch (error) {
+        throw error instanceof DOMException
+          ? new Error('write failed: ENOSPC (No space left on device)')
+          : error;
+      }
+    };
+    // Opening the file for writing empties it.
+    store(new Uint8Array());
+
+    const progress = call.getBoolean('progress', false);
+    const lengthHeader = response.headers.get('content-length') ?? '';
+    // Kotlin's toInt: an unreadable or out-of-range length is taken as 0.
+    const length = /^[+-]?\d+$/.test(lengthHeader) ? Number(lengthHeader) : 0;
+    const contentLength = Math.abs(length) <= 2 ** 31 - 1 ? length : 0;
+    const emit = (bytes: number) => this.notifyListeners('progress', { url, bytes, contentLength });
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let lastEmit = Date.now();
+    const reader = response.body?.getReader();
+    try {
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        chunks.push(chunk.value);
+        received += chunk.value.length;
+        // The plugin throttles its events to one per 100 ms, then sends a last one.
+        if (progress && Date.now() - lastEmit > 100) {
+          emit(received);
+          lastEmit = Date.now();
+        }
+      }
+    } finally {
+      const bytes = new Uint8Array(received);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      store(bytes);
+    }
+    if (progress) emit(received);
+    return file;
+  }
+
   private descendants(path: string): string[] {
     return keysStartingWith(entryKey(`${path}/`)).map((key) => key.slice('fs:'.length));
   }
@@ -312,6 +439,7 @@ export class FilesystemSim extends SimPlugin {
         }),
       rename: (call) => this.move(call, false),
       copy: (call) => this.move(call, true),
+      downloadFile: (call) => this.download(call),
       checkPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
       requestPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
     };

@@ -82,7 +82,8 @@ export function nativeData(
   }
 }
 
-function urlWithParams(url: string, params: unknown, encode: boolean): string {
+/** The native client's address with its query parameters. */
+export function urlWithParams(url: string, params: unknown, encode: boolean): string {
   if (typeof params !== 'object' || params === null || Object.keys(params).length === 0) return url;
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(params as Record<string, unknown>)) {
