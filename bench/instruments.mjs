@@ -112,7 +112,12 @@ export function instruments(ads) {
           time: e.startTime,
           size: e.size,
           element: describe(e.element),
-          url: e.url ? new URL(e.url, location.href).pathname.split('/').pop() : '',
+          // A picture from the cache has an object URL of its own each time: named by its kind.
+          url: e.url.startsWith('blob:')
+            ? 'a cached file'
+            : e.url
+              ? new URL(e.url, location.href).pathname.split('/').pop()
+              : '',
         });
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
