@@ -1,8 +1,12 @@
 // The first script: the probe, then the start-up wait, begin before the rest of the code has
 // arrived, so that loading and starting the app happen under the wait.
-import { startStartupEarly } from './screens/startup/startup-sequence';
+import { probeAnsweredOrAfter, startStartupEarly } from './screens/startup/startup-sequence';
+
+/** The longest the app's code waits for the probe's answer before it starts anyway. */
+const probeHoldsAppMs = 250;
 
 startStartupEarly();
-import('./app/boot')
+probeAnsweredOrAfter(probeHoldsAppMs)
+  .then(() => import('./app/boot'))
   .then(({ boot }) => boot())
   .catch((error: unknown) => console.error('the app could not start', error));

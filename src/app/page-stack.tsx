@@ -22,21 +22,30 @@ const PageSlot = memo(function PageSlot({
   state: SlotState;
   navigator: AppNavigator;
 }) {
-  const active = state === 'active';
+  const shown = state === 'active';
+  // A prepared page is built as it will be shown, as the top page: nothing of it can be reached
+  // before its opening, and the opening then changes only its slot, not a thing inside it.
+  const active = state !== 'hidden';
   const info = useMemo<PageInfo>(() => ({ entry, active, navigator }), [entry, active, navigator]);
   const Screen = routeTable[entry.route];
-  return (
-    <div
-      className={slotClass[state]}
-      data-route={entry.route}
-      aria-hidden={active ? undefined : true}
-      inert={!active}
-    >
+  const page = useMemo(
+    () => (
       <PageContext.Provider value={info}>
         <Suspense fallback={<div className="page-loading" />}>
           <Screen />
         </Suspense>
       </PageContext.Provider>
+    ),
+    [info, Screen],
+  );
+  return (
+    <div
+      className={slotClass[state]}
+      data-route={entry.route}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+    >
+      {page}
     </div>
   );
 });

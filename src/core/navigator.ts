@@ -146,8 +146,8 @@ export class AppNavigator extends ChangeNotifier {
     const ahead = this.ahead;
     if (argument === undefined && ahead !== undefined && isPageOf(ahead, route)) {
       this.ahead = undefined;
-      // The same key: the page built ahead is the one shown.
-      return { ...ahead, complete };
+      // The page built ahead is the one shown: the same key, and the same entry where it can be.
+      return ahead.complete === complete ? ahead : { ...ahead, complete };
     }
     return { key: this.nextKey++, route, complete, argument: argument ?? this.defaultArgument(route) };
   }

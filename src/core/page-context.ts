@@ -3,7 +3,7 @@ import type { AppNavigator, PageEntry } from './navigator';
 
 export interface PageInfo {
   entry: PageEntry;
-  /** The page is the one showing (top of the stack). */
+  /** The page is the one showing (top of the stack), or is built ahead to be shown next. */
   active: boolean;
   navigator: AppNavigator;
 }

@@ -7,7 +7,7 @@ import {
 } from '../../core/startup-wait';
 import { config } from '../../config';
 import { getPrefs } from './get-prefs';
-import { startStartupEarly, startupWaitMs, takeStartupWait } from './startup-sequence';
+import { probeAnsweredOrAfter, startStartupEarly, startupWaitMs, takeStartupWait } from './startup-sequence';
 import { AppSettings } from '../../settings/app-settings';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../../testing/fake-http';
 import { ConsentGathering } from '../../core/consent-gathering';
@@ -45,6 +45,25 @@ describe('probe and wait started as the process starts', () => {
     void takeStartupWait();
     expect(http.requests).toEqual([config.probeUrl, config.probeUrl]);
     http.answer();
+  });
+
+  it.each<[string, number, number]>([
+    ['answers first', 30, 30],
+    ['is slower than the limit', 500, 250],
+  ])('the app waits for the early probe while it %s', async (_name, answerAfter, startsAt) => {
+    vi.useFakeTimers();
+    const http = heldHttp();
+    startStartupEarly();
+    let started = -1;
+    const begun = Date.now();
+    void probeAnsweredOrAfter(250).then(() => (started = Date.now() - begun));
+    setTimeout(() => http.answer(), answerAfter);
+    await vi.advanceTimersByTimeAsync(startsAt - 1);
+    expect(started).toBe(-1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(startsAt);
+    await vi.advanceTimersByTimeAsync(answerAfter);
+    void takeStartupWait();
   });
 
   it('the wait runs on its own before the start-up screen takes it over', async () => {

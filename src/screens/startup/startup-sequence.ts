@@ -8,13 +8,13 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The first two steps of the start-up work: the probe, then the wait. */
 function probeThenWait(): Promise<void> {
-  return probeCertificates().then(() => {
-    startupWaitBegins();
-    return wait(startupWaitMs);
-  });
+  const probe = probeCertificates().then(startupWaitBegins);
+  probeAnswered = probe;
+  return probe.then(() => wait(startupWaitMs));
 }
 
 let early: Promise<void> | undefined;
+let probeAnswered: Promise<void> | undefined;
 
 /**
  * Starts the probe and the wait from the first script, before the rest of the code has loaded:
@@ -23,6 +23,16 @@ let early: Promise<void> | undefined;
  */
 export function startStartupEarly(): void {
   early ??= probeThenWait();
+}
+
+/**
+ * Resolves once the early probe has answered and the wait has begun, or after `limitMs`, whichever
+ * is first. Evaluating the app's code is one long task that would otherwise hold the probe's answer
+ * back, and the wait with it; the limit keeps a slow network from holding the app back.
+ */
+export function probeAnsweredOrAfter(limitMs: number): Promise<void> {
+  const limit = wait(limitMs);
+  return probeAnswered === undefined ? limit : Promise.race([probeAnswered, limit]);
 }
 
 /** The probe and wait started early, or new ones when none were; each is taken once. */
