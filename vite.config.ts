@@ -33,6 +33,9 @@ export function buildConfig(env: Record<string, string | undefined>, production:
   };
 }
 
+/** Names of the app's Trusted Types policies (src/html/trusted-types.ts, script-url-policy.ts). */
+const trustedTypesPolicies = ['velatri', 'default'];
+
 /** The app page's Content-Security-Policy: code only from the app, data only from the backend. */
 export function contentSecurityPolicy(baseUrl: string): string {
   const backend = new URL(baseUrl).origin;
@@ -41,15 +44,21 @@ export function contentSecurityPolicy(baseUrl: string): string {
     // sqlite-wasm compiles its module at run time.
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${backend}`,
+    // Packaged pictures and, on Android, cached ones ('self'); cached ones in the browser (blob:);
+    // pictures shown straight from the backend.
+    `img-src 'self' blob: ${backend}`,
     `connect-src 'self' ${backend}`,
     "font-src 'self' data:",
-    "worker-src 'self' blob:",
+    // The SQLite worker in the browser; the simulated device's workers.
+    "worker-src 'self'",
     "media-src 'none'",
     "object-src 'none'",
     "frame-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    // Markup and script addresses reach the DOM only through the app's policies.
+    "require-trusted-types-for 'script'",
+    `trusted-types ${trustedTypesPolicies.join(' ')}`,
   ].join('; ');
 }
 
@@ -100,7 +109,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       // Font subsets stay files: inlined into the first style sheet they would all load, used or not.
-      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+      // Pictures stay files too: the page policy loads pictures from no data: address.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|svg|png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // Ionic's packages declare no sideEffects; its component modules only define elements when used.

@@ -103,8 +103,14 @@ export function instruments(ads) {
   };
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        shifts.push({ time: e.startTime, value: e.value, hadRecentInput: e.hadRecentInput });
+      for (const e of list.getEntries()) {
+        // What moved, and by how much vertically, so that a shift can be traced to its element.
+        const y = (rect) => (rect.height === 0 ? 'out of view' : `y ${Math.round(rect.y)}`);
+        const sources = (e.sources ?? []).map(
+          (source) => `${describe(source.node)} ${y(source.previousRect)} → ${y(source.currentRect)}`,
+        );
+        shifts.push({ time: e.startTime, value: e.value, hadRecentInput: e.hadRecentInput, sources });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -131,6 +137,7 @@ export function instruments(ads) {
       value: inside.reduce((sum, s) => sum + s.value, 0),
       count: inside.length,
       afterInput: inside.filter((s) => s.hadRecentInput).length,
+      sources: inside.flatMap((s) => s.sources),
     };
   };
 

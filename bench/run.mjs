@@ -653,6 +653,13 @@ async function main() {
     console.log(
       `load average (1, 5, 15 min) at the start: ${loadAtStart.join(', ')}; at the end: ${loadAtEnd.join(', ')}`,
     );
+    const shifted = [...openings.first, ...openings.later].flatMap((o) => o.shift.sources);
+    const movers = mostFrequent(shifted);
+    if (movers !== undefined) {
+      console.log(
+        `layout shifts after an article's text showed: ${shifted.length}, most often ${movers.value} (${movers.count}×)`,
+      );
+    }
     if (interstitial.missing.length > 0) {
       console.log(`openings that showed no interstitial: ${JSON.stringify(interstitial.missing)}`);
     }

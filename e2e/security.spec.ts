@@ -1,5 +1,7 @@
-import { test as plainTest, type Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { test as plainTest, type Page, type Route } from '@playwright/test';
+import { expect, openApp, quietAds, setDevAds, test } from './fixtures';
 
 // What the page itself enforces: its Content-Security-Policy, and that a whole reading session
 // talks to nobody but the app and its backend.
@@ -25,6 +27,10 @@ test('the built page carries the Content-Security-Policy', async ({ page }) => {
     'frame-src': "'none'",
     'base-uri': "'self'",
     'form-action': "'none'",
+    'img-src': `'self' blob: ${origin}`,
+    'worker-src': "'self'",
+    'require-trusted-types-for': "'script'",
+    'trusted-types': 'velatri default',
   });
   expect(directives['script-src']).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
 });
@@ -42,10 +48,18 @@ plainTest(
     const outcome = await page.evaluate(async () => {
       const target = window as unknown as { ran?: string; violations: string[] };
       const script = document.createElement('script');
-      script.textContent = 'window.ran = "inline";';
+      try {
+        script.textContent = 'window.ran = "inline";';
+      } catch {
+        // Trusted Types refuse the text before the script-src check could.
+      }
       document.body.append(script);
       const handler = document.createElement('img');
-      handler.setAttribute('onerror', 'window.ran = "handler"');
+      try {
+        handler.setAttribute('onerror', 'window.ran = "handler"');
+      } catch {
+        // As above: Trusted Types refuse the handler's text.
+      }
       handler.src = 'data:,x';
       document.body.append(handler);
       const frame = document.createElement('iframe');
@@ -60,7 +74,8 @@ plainTest(
     expect(outcome.ran).toBeNull();
     expect(outcome.fetched).toBe('refused');
     expect(outcome.violations).toEqual(
-      expect.arrayContaining(['connect-src', 'frame-src', 'script-src-attr', 'script-src-elem']),
+      // The inline script's text and the handler's are refused by Trusted Types, before script-src.
+      expect.arrayContaining(['connect-src', 'frame-src', 'require-trusted-types-for']),
     );
   },
 );
@@ -92,4 +107,160 @@ test('a whole reading session requests nothing from anyone but the app and its b
   }
   await page.waitForLoadState('networkidle');
   expect(elsewhere).toEqual([]);
+});
+
+/** What a cached picture file holds when the backend sent a script instead of a picture. */
+const scriptPayload = `globalThis.ran = (globalThis.ran ?? 0) + 1;
+if (typeof WorkerGlobalScope !== 'undefined') postMessage('ran');`;
+
+/**
+ * Tries `address` as a script element, a module and a worker; says for each whether it ran or how
+ * it was refused, and which directives the page reported.
+ */
+async function tryAsScript(page: Page, address: string, asModule = true) {
+  return page.evaluate(
+    async ({ address, asModule }) => {
+      const target = window as unknown as { ran?: number; violations: string[] };
+      const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const outcome: Record<string, string> = {};
+      const element = document.createElement('script');
+      try {
+        element.src = address;
+        outcome.element = await new Promise<string>((resolve) => {
+          element.onload = () => resolve('loaded');
+          element.onerror = () => resolve('refused: not loaded');
+          document.head.append(element);
+        });
+      } catch (error) {
+        outcome.element = `refused: ${(error as Error).name}`;
+      }
+      if (asModule) {
+        outcome.module = await import(/* @vite-ignore */ address).then(
+          () => 'loaded',
+          (error: unknown) => `refused: ${(error as Error).name}`,
+        );
+      }
+      try {
+        const worker = new Worker(address);
+        outcome.worker = await Promise.race([
+          new Promise<string>((resolve) => (worker.onmessage = () => resolve('ran'))),
+          new Promise<string>((resolve) => (worker.onerror = () => resolve('refused: not loaded'))),
+          settle(2000).then(() => 'silent'),
+        ]);
+        worker.terminate();
+      } catch (error) {
+        outcome.worker = `refused: ${(error as Error).name}`;
+      }
+      await settle(200);
+      return { ran: target.ran ?? 0, outcome, violations: [...new Set(target.violations)].sort() };
+    },
+    { address, asModule },
+  );
+}
+
+const watchViolations = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+  });
+
+const policiesInstalled = (page: Page) =>
+  page.waitForFunction(() => {
+    const types = (window as unknown as { trustedTypes?: { defaultPolicy: unknown } }).trustedTypes;
+    return types !== undefined && types.defaultPolicy !== null;
+  });
+
+// Not under the shared CSP watch: these tests provoke violations on purpose.
+plainTest.describe('a cached picture file served as a script does not run', () => {
+  plainTest(
+    'in the browser build: an object URL of the page, as the file store shows pictures',
+    async ({ page }) => {
+      await watchViolations(page);
+      await openApp(page);
+      await policiesInstalled(page);
+      // The browser's file store keeps pictures as untyped blobs and shows them as object URLs.
+      const address = await page.evaluate((text) => URL.createObjectURL(new Blob([text])), scriptPayload);
+      const result = await tryAsScript(page, address);
+      expect(result.ran).toBe(0);
+      expect(result.outcome).toEqual({
+        element: 'refused: TypeError',
+        module: 'refused: TypeError',
+        worker: 'refused: TypeError',
+      });
+      expect(result.violations).toEqual(
+        expect.arrayContaining(['require-trusted-types-for', 'script-src-elem']),
+      );
+    },
+  );
+
+  // The Android WebView serves the app from https://localhost and the app's files through the
+  // Capacitor file address (Capacitor.convertFileSrc), on the same origin; its local server types
+  // a file by its name, and cache files end in ".jpg".
+  const androidFile =
+    'https://localhost/_capacitor_file_/data/user/0/app.velatri.reader/files/' + `${'5e'.repeat(32)}.jpg`;
+  const dist = process.env.VELATRI_E2E_DIST ?? '.e2e/dist';
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.wasm': 'application/wasm',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.svg': 'image/svg+xml',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+  };
+  const serveAndroidOrigin = (fileType: string) => async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/_capacitor_file_/')) {
+      await route.fulfill({ status: 200, contentType: fileType, body: scriptPayload });
+      return;
+    }
+    const file = pathname === '/' ? 'index.html' : pathname.slice(1);
+    const body = await readFile(join(dist, file)).catch(() => undefined);
+    if (body === undefined) await route.fulfill({ status: 404, body: '' });
+    else
+      await route.fulfill({
+        status: 200,
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+        body,
+      });
+  };
+
+  plainTest(
+    'on the Android origin, https://localhost, as the local server of the WebView serves it',
+    async ({ page }) => {
+      await page.route('https://localhost/**', serveAndroidOrigin('image/jpeg'));
+      await watchViolations(page);
+      await setDevAds(page, quietAds);
+      await page.goto('https://localhost/');
+      await policiesInstalled(page);
+      const result = await tryAsScript(page, androidFile);
+      expect(result.ran).toBe(0);
+      expect(result.outcome).toEqual({
+        element: 'refused: TypeError',
+        module: 'refused: TypeError',
+        worker: 'refused: TypeError',
+      });
+      expect(result.violations).toContain('require-trusted-types-for');
+    },
+  );
+
+  plainTest(
+    'on the Android origin, served with a script type, it is still no script element or worker',
+    async ({ page }) => {
+      // A module import is no Trusted Types sink and 'self' covers the file address: there the
+      // picture type of the ".jpg" name is what refuses it (above).
+      await page.route('https://localhost/**', serveAndroidOrigin('text/javascript'));
+      await watchViolations(page);
+      await setDevAds(page, quietAds);
+      await page.goto('https://localhost/');
+      await policiesInstalled(page);
+      const result = await tryAsScript(page, androidFile, false);
+      expect(result.ran).toBe(0);
+      expect(result.outcome).toEqual({ element: 'refused: TypeError', worker: 'refused: TypeError' });
+      expect(result.violations).toContain('require-trusted-types-for');
+    },
+  );
 });

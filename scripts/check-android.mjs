@@ -387,6 +387,22 @@ function checkWebPage(root, problem) {
     .find((part) => part.startsWith('script-src'));
   if (scriptSrc && /'unsafe-(inline|eval)'/.test(scriptSrc))
     problem(`the policy's script-src allows unsafe scripts: ${scriptSrc}`);
+  const directives = new Map(
+    policy[1]
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name, values]),
+  );
+  // Cached pictures are files of the app's own origin: only Trusted Types keep them out of script sinks.
+  if (!(directives.get('require-trusted-types-for') ?? []).includes("'script'"))
+    problem("the policy does not require Trusted Types for scripts (require-trusted-types-for 'script')");
+  for (const name of ['script-src', 'worker-src']) {
+    const values = directives.get(name) ?? directives.get('default-src') ?? [];
+    const loose = values.filter((value) => /^(?:blob:|data:|filesystem:|https?:|\*)$/.test(value));
+    if (loose.length > 0)
+      problem(`the policy's ${name} lets object URLs, data or any origin run: ${loose.join(' ')}`);
+  }
 }
 
 function checkGradle(root, properties, config, problem) {

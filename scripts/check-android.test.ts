@@ -48,7 +48,7 @@ const page = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; require-trusted-types-for 'script'; trusted-types velatri default" />
     <script type="module" crossorigin src="/assets/index.js"></script>
   </head>
   <body><div id="root"></div></body>
@@ -616,6 +616,24 @@ const edits: Edit[] = [
     webPage,
     (t) => t.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"),
     'script-src allows unsafe scripts',
+  ],
+  [
+    'the policy does not require Trusted Types',
+    webPage,
+    (t) => t.replace(" require-trusted-types-for 'script';", ''),
+    'does not require Trusted Types for scripts',
+  ],
+  [
+    'the policy lets object URLs run as workers',
+    webPage,
+    (t) => t.replace("worker-src 'self'", "worker-src 'self' blob:"),
+    'worker-src lets object URLs, data or any origin run: blob:',
+  ],
+  [
+    'the policy lets data addresses run as scripts',
+    webPage,
+    (t) => t.replace("script-src 'self'", "script-src 'self' data:"),
+    'script-src lets object URLs, data or any origin run: data:',
   ],
   // Gradle
   [

@@ -1,6 +1,7 @@
 // The simulated Android device, loaded before any of the app's scripts: first the shell's
 // globals, then Capacitor's own Android bridge script (unchanged), then the plugin headers.
 import './bridge/shell';
+import { installScriptUrlPolicy } from '../src/html/script-url-policy';
 import '@capacitor/android/capacitor/src/main/assets/native-bridge.js';
 import { pluginHeaders, registerSimPlugin, simPlugin } from './bridge/bridge';
 import { mainThread, pluginThread } from './bridge/looper';
@@ -45,6 +46,10 @@ interface BridgeWindow {
 }
 
 const win = window as unknown as BridgeWindow;
+
+// The page requires Trusted Types for script addresses: the device's own workers are let through.
+const simScripts = [__VELATRI_SIM__.sqliteWorker, __VELATRI_SIM__.runnerWorker, __VELATRI_SIM__.fileServer];
+installScriptUrlPolicy(new RegExp(`^/(?:${simScripts.map((path) => path.replace(/[.-]/g, '\\$&')).join('|')})$`));
 
 // Answers come back the way the shell's message listener posts them.
 connectDelivery((result) => {

@@ -30,8 +30,11 @@ describe('the page policy', () => {
   it('runs only the app\u2019s own code and talks only to the app and the backend origin', () => {
     expect(policy['script-src']).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy['connect-src']).toBe("'self' https://api.velatri.app");
-    expect(policy['img-src']).toBe("'self' data: blob: https://api.velatri.app");
+    expect(policy['img-src']).toBe("'self' blob: https://api.velatri.app");
+    expect(policy['worker-src']).toBe("'self'");
     expect(policy).toMatchObject({
+      'require-trusted-types-for': "'script'",
+      'trusted-types': 'velatri default',
       'object-src': "'none'",
       'frame-src': "'none'",
       'form-action': "'none'",

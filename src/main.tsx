@@ -1,6 +1,8 @@
 // The first script: the probe, then the start-up wait, begin before the rest of the code has
 // arrived, so that loading and starting the app happen under the wait.
 import { probeAnsweredOrAfter, startStartupEarly } from './screens/startup/startup-sequence';
+// Before anything starts a worker or writes markup: the page policy requires Trusted Types.
+import './html/trusted-types';
 
 /** The longest the app's code waits for the probe's answer before it starts anyway. */
 const probeHoldsAppMs = 250;

@@ -1,4 +1,6 @@
 // A page built only for e2e/storage.spec.ts: the storage modules of the app, reachable from the test.
+// First, as in the app: the page policy requires Trusted Types before the SQLite worker starts.
+import '../../src/html/trusted-types';
 import { createRoot, type Root } from 'react-dom/client';
 import { DatabaseManager } from '../../src/data/database-manager';
 import { itemContent, type ItemContent } from '../../src/data/item-content';

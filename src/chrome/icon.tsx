@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { trustedHtml } from '../html/trusted-types';
 
 interface ParsedGlyph {
   viewBox: string;
@@ -13,7 +14,7 @@ function shapesOf(svg: string): DocumentFragment {
   if (shapes === undefined) {
     const template = document.createElement('template');
     // The markup is one of the packaged glyph files, never outside input.
-    template.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${parse(svg).inner}</svg>`;
+    template.innerHTML = trustedHtml(`<svg xmlns="http://www.w3.org/2000/svg">${parse(svg).inner}</svg>`);
     shapes = document.createDocumentFragment();
     shapes.append(...(template.content.firstElementChild?.childNodes ?? []));
     shapeCache.set(svg, shapes);

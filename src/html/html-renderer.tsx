@@ -2,6 +2,7 @@ import { createElement, memo, useMemo, type CSSProperties, type KeyboardEvent, t
 import parse, { attributesToProps, domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { allowedTags, filterStyle, sanitizeHtml } from './sanitize';
 import { extensionPictureAddress, isExtensionImageSource } from './image-extension';
+import { inertDocument, trustedTypesPolicy } from './trusted-types';
 import './html-renderer.css';
 
 /** Style rules keyed by element name ("p", "h1", "img" …), applied to every element of that name. */
@@ -49,7 +50,7 @@ function mergedStyle(own: unknown, rule: CSSProperties | undefined): CSSProperti
 function bodyStyleOf(html: string): CSSProperties | undefined {
   if (!/<body[\s>]/i.test(html) || typeof DOMParser === 'undefined') return undefined;
   // An inert document: nothing in it runs or loads.
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const body = inertDocument(html).body;
   const style = filterStyle(body);
   if (style === '') return undefined;
   return attributesToProps({ style }).style as CSSProperties | undefined;
@@ -77,6 +78,8 @@ function buildOptions(
   imageExtension: ImageExtension | undefined,
 ): HTMLReactParserOptions {
   const options: HTMLReactParserOptions = {
+    // The markup is sanitised already; the parser hands it to the DOM through the app's policy.
+    ...(trustedTypesPolicy === undefined ? {} : { trustedTypePolicy: trustedTypesPolicy }),
     replace(node: DOMNode) {
       if (node.type === 'script' || node.type === 'style') return empty;
       if (!(node instanceof Element)) return undefined;

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { trustedTypesPolicy } from './trusted-types';
 
 /**
  * Ordinary article markup. Everything else (scripts, styles, forms, frames, objects, embeds,
@@ -94,6 +95,8 @@ const config: Config = {
   WHOLE_DOCUMENT: false,
   KEEP_CONTENT: true,
   USE_PROFILES: false,
+  // DOMPurify parses and answers through the app's policy instead of creating one of its own.
+  ...(trustedTypesPolicy === undefined ? {} : { TRUSTED_TYPES_POLICY: trustedTypesPolicy }),
 };
 
 let purifier: Purifier | undefined;
