@@ -11,8 +11,8 @@ import { SharedRegistry, SharedStateProvider } from '../core/registry';
 import { installBackButton } from './hardware-back';
 import { startPushComponent } from '../push/push-notifications-module';
 import { preloadRoute, routeArguments } from './routes';
-import { onStartupWaitBegins } from '../core/startup-wait';
 import { supportedLanguages } from '../i18n/translation';
+import { prepareFirstScreen } from './first-screen';
 
 /**
  * The app: its shared state, its page stack and its first build. Loaded by the first script once
@@ -30,10 +30,7 @@ export function boot(): void {
   app.navigatorKey.onPreload = preloadRoute;
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);
-  // With one language the start-up always opens the categories screen, and its request (whose
-  // address comes from that language's texts) is the one the settings would give: it leaves and
-  // the screen is built during the wait. With more, the stored language decides both, after it.
-  if (supportedLanguages().length === 1) onStartupWaitBegins(() => app.navigatorKey.prepare('/categories'));
+  prepareFirstScreen(app.navigatorKey, supportedLanguages());
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(
