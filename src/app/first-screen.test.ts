@@ -1,13 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
 import { resetStartupWaitForTesting, startupWaitBegins } from '../core/startup-wait';
 import { config } from '../config';
 import { ApiManager } from '../data/api-manager';
-import { FakeHttp, hold, resetHttp } from '../testing/fake-http';
+import { setFileStoreForTesting } from '../platform/files/files';
+import { FakeHttp, hold, httpAnswer, jsonAnswer, resetHttp } from '../testing/fake-http';
+import { MemoryFileStore } from '../testing/memory-file-store';
+import { categoryImageAddress } from '../data/image-addresses';
 import { routeArguments } from './routes';
 import { prepareFirstScreen } from './first-screen';
 
 afterEach(() => {
+  setFileStoreForTesting(undefined);
   resetStartupWaitForTesting();
   resetHttp();
 });
@@ -40,6 +45,32 @@ describe('the first screen prepared during the start-up wait', () => {
     await flush();
     expect(requests[1]).toBe(requests[0]);
     expect(requests[0]).toBe(`${config.baseUrl}api.php?version=MS4wLjA=&boid=15`);
+  });
+
+  it('downloads the pictures of the first screen once the list has come', async () => {
+    setFileStoreForTesting(new MemoryFileStore('/data/files'));
+    const http = new FakeHttp(({ url }) =>
+      url.includes('/api.php')
+        ? jsonAnswer({
+            Json: Array.from({ length: 9 }, (_, i) => ({
+              cid: String(i),
+              category_name: `C${i}`,
+              category_image: `c${i}.jpg`,
+            })),
+          })
+        : httpAnswer(new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' }),
+    ).install();
+    const navigator = new AppNavigator();
+    navigator.defaultArguments = routeArguments;
+    navigator.start();
+    prepareFirstScreen(navigator, ['es']);
+    startupWaitBegins();
+    await vi.waitFor(() => expect(http.requests.length).toBeGreaterThan(1));
+    await flush();
+    // Tiles of 0.27 of the screen's height: four of the nine fill the first screen.
+    expect(http.requests.slice(1).sort()).toEqual(
+      ['c0.jpg', 'c1.jpg', 'c2.jpg', 'c3.jpg'].map((name) => categoryImageAddress(name, window.innerWidth)),
+    );
   });
 
   it('with two languages: nothing prepared and nothing asked during the wait', async () => {

@@ -1,13 +1,33 @@
-import type { AppNavigator } from '../core/navigator';
+import { argumentOf, type AppNavigator } from '../core/navigator';
 import { onStartupWaitBegins } from '../core/startup-wait';
 
+/** Puts the pictures of the categories screen's first tiles in the picture cache. */
+async function cacheFirstPictures(decoded: unknown): Promise<void> {
+  const [{ firstScreenPictures }, { ImageCacheManager }] = await Promise.all([
+    import('../screens/categories/first-pictures'),
+    import('../image-cache/image-cache-manager'),
+  ]);
+  for (const address of firstScreenPictures(decoded, window.innerWidth, window.innerHeight)) {
+    // The screen's own tile asks again and shares this download, or finds the file; it shows a failure.
+    ImageCacheManager.instance.getCachedImage(address).catch(() => undefined);
+  }
+}
+
 /**
- * Has the categories page prepared as the start-up wait begins, after the probe. With one language
- * the start-up always opens the categories screen, and its request, whose address comes from that
- * language's texts, is the one it would send after the settings load: so it leaves, and the screen
- * is built, during the wait. With more, the stored language decides both, so nothing runs ahead.
+ * Has the categories page prepared as the start-up wait begins, after the probe, and the pictures
+ * of its first tiles downloaded once its list has come. With one language the start-up always
+ * opens the categories screen, and its request, whose address comes from that language's texts,
+ * is the one it would send after the settings load: so it leaves, and the screen is built, during
+ * the wait. With more, the stored language decides both, so nothing runs ahead.
  */
 export function prepareFirstScreen(navigator: AppNavigator, languages: readonly string[]): void {
   if (languages.length !== 1) return;
-  onStartupWaitBegins(() => navigator.prepare('/categories'));
+  onStartupWaitBegins(() => {
+    navigator.prepare('/categories');
+    const page = navigator.prepared;
+    const list = page === undefined ? undefined : argumentOf(page, '/categories')?.categories;
+    list
+      ?.then(cacheFirstPictures)
+      .catch((error: unknown) => console.debug('first pictures not cached ahead', error));
+  });
 }
