@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { test as plainTest, type Page, type Route } from '@playwright/test';
+import { activeScreen, simulatedDeviceUrl, startApp } from './android-sim-device';
 import { expect, openApp, quietAds, setDevAds, test } from './fixtures';
 
 // What the page itself enforces: its Content-Security-Policy, and that a whole reading session
@@ -260,6 +261,41 @@ plainTest.describe('a cached picture file served as a script does not run', () =
       const result = await tryAsScript(page, androidFile, false);
       expect(result.ran).toBe(0);
       expect(result.outcome).toEqual({ element: 'refused: TypeError', worker: 'refused: TypeError' });
+      expect(result.violations).toContain('require-trusted-types-for');
+    },
+  );
+
+  plainTest(
+    'on the simulated Android device, as its local server serves a file of the app',
+    async ({ page }) => {
+      const path = `/data/user/0/app.velatri.reader/files/${'5e'.repeat(32)}.jpg`;
+      // The device keeps its files in localStorage; laid there before the app starts.
+      await page.addInitScript(
+        ({ key, text }) => {
+          const now = Date.now();
+          localStorage.setItem(
+            key,
+            JSON.stringify({ type: 'file', data: btoa(text), ctime: now, mtime: now }),
+          );
+        },
+        { key: `velatri.sim.fs:${path}`, text: scriptPayload },
+      );
+      await watchViolations(page);
+      await startApp(page);
+      await expect(activeScreen(page)).toBeVisible();
+      await policiesInstalled(page);
+      const address = `${simulatedDeviceUrl}/_capacitor_file_${path}`;
+      // The file is there, served as a picture: its bytes come back through the local server.
+      expect(
+        await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), address),
+      ).toBe('image/jpeg');
+      const result = await tryAsScript(page, address);
+      expect(result.ran).toBe(0);
+      expect(result.outcome).toEqual({
+        element: 'refused: TypeError',
+        module: 'refused: TypeError',
+        worker: 'refused: TypeError',
+      });
       expect(result.violations).toContain('require-trusted-types-for');
     },
   );
