@@ -1,6 +1,7 @@
-import { httpGet, HttpTransportError } from '../platform/http';
+import { httpGet, HttpTransportError, type HttpResponse } from '../platform/http';
 import { whenIdle } from '../core/idle';
 import { getFileStore, parentOf, type FileStore } from '../platform/files/files';
+import { pictureDecoder } from './picture-decoder';
 
 /** A picture stored in the cache directory. */
 export interface CachedFile {
@@ -41,6 +42,43 @@ interface SharedDownload {
 
 function abortedRequest(): HttpTransportError {
   return new HttpTransportError('aborted', 'picture no longer needed');
+}
+
+export type UnusableReason = 'empty' | 'type' | 'length' | 'decode';
+
+/** A 200 answer that is not a whole picture: a portal's page, a body cut short, a wrong type. */
+export class UnusablePictureError extends Error {
+  override readonly name = 'UnusablePictureError';
+
+  constructor(
+    readonly reason: UnusableReason,
+    detail: string,
+  ) {
+    super(`Failed to load image: ${detail}`);
+  }
+}
+
+/** Why the answer cannot be stored as a picture, or `undefined` when it can. */
+async function unusable(response: HttpResponse): Promise<UnusablePictureError | undefined> {
+  const { body, headers } = response;
+  const type = (headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  if (type !== '' && !type.startsWith('image/')) {
+    return new UnusablePictureError('type', `declared type ${type} is not a picture`);
+  }
+  if (body.length === 0) return new UnusablePictureError('empty', 'empty body');
+  // A coded body is counted before it was decoded; its length says nothing of these bytes.
+  const coding = (headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  const declared = headers['content-length']?.trim();
+  if (coding === 'identity' && declared !== undefined && /^\d+$/.test(declared)) {
+    if (Number(declared) !== body.length) {
+      return new UnusablePictureError('length', `${body.length} bytes of the ${declared} declared`);
+    }
+  }
+  const decode = pictureDecoder();
+  if (decode !== undefined && !(await decode(body, type))) {
+    return new UnusablePictureError('decode', `${body.length} bytes that do not decode as a picture`);
+  }
+  return undefined;
 }
 
 const internal = Symbol('ImageCacheManager.internal');
@@ -122,8 +160,11 @@ export class ImageCacheManager {
   }
 
   /**
-   * Downloads the address into the file. The body goes to a temporary name first and is renamed
-   * when complete, so an interrupted write never leaves a partial picture under the cache name.
+   * Downloads the address into the file. Only a whole picture is stored: a declared type that is
+   * not a picture, a body shorter or longer than declared, or one that does not decode fails like
+   * an error status, so a later request fetches it again. The body goes to a temporary name first
+   * and is renamed when complete, so an interrupted write never leaves a partial picture under the
+   * cache name.
    */
   private async performDownload(
     imageUrl: string,
@@ -141,6 +182,8 @@ export class ImageCacheManager {
       if (response.status !== 200) {
         throw new Error(`Failed to load image: ${response.status}`);
       }
+      const refused = await unusable(response);
+      if (refused) throw refused;
       await store.makeDirectories(parentOf(file.path));
       await store.write(temporary, response.body);
       await store.rename(temporary, file.path);
