@@ -177,7 +177,27 @@ export async function lighthouseRun({ base, chromePath, storage, ready }) {
     };
   } finally {
     await chrome?.stop();
-    // The browser's last writes into its profile may still land while it goes.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    await removeProfile(profile);
+  }
+}
+
+/**
+ * Removes a profile folder. The browser's helper processes may still write into it for a while
+ * after the browser has gone (seconds on a loaded machine): tried again for 15 s, then left with a
+ * warning rather than failing the measurements.
+ */
+async function removeProfile(profile) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) {
+        console.warn(`could not remove the Lighthouse profile ${profile}: ${error.message}`);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
   }
 }

@@ -98,8 +98,21 @@ async function openAndBack(page, index) {
   await page.locator('.page-slot-active .picture-tile').nth(index).click();
   const shown = since(await screen);
   const textTimes = await text;
+  // What the opening fetched before its text showed (code chunks, the article, the database).
+  const fetched = await page.evaluate(
+    ({ start, end }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= start && e.startTime <= end)
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          startMs: Math.round(e.startTime - start),
+          endMs: Math.round(e.responseEnd - start),
+        })),
+    { start: textTimes.start, end: textTimes.presented },
+  );
   const shift = await shiftAfterText(page, textTimes.presented);
-  return { screen: shown, text: since(textTimes), shift, back: await back(page) };
+  return { screen: shown, text: since(textTimes), fetched, shift, back: await back(page) };
 }
 
 /**
