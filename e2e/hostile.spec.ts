@@ -168,6 +168,16 @@ for (const [screen, kind, open, expectContent] of screens) {
     test('an answer that never comes: the placeholder after 30 s, and the retry works', async ({ page }) => {
       const errors = watchErrors(page);
       await page.clock.install();
+      // When the page's clock had each backend request leave: the category list leaves during the
+      // start-up wait, before its screen shows, so the 30 s are counted from there.
+      await page.addInitScript(() => {
+        const sent: number[] = ((window as unknown as { apiSentAt: number[] }).apiSentAt = []);
+        const fetch = window.fetch;
+        window.fetch = (input, init) => {
+          if (String(input instanceof Request ? input.url : input).includes('/api.php')) sent.push(Date.now());
+          return fetch(input, init);
+        };
+      });
       // Held for ever: neither fulfilled nor aborted by the test.
       const held = await hostile(page, kind, () => new Promise<void>(() => undefined));
       const opening = open(page);
@@ -176,7 +186,10 @@ for (const [screen, kind, open, expectContent] of screens) {
       await opening;
       await expect.poll(held.calls).toBe(1);
       await expect(offline(page)).toHaveCount(0);
-      await page.clock.runFor(29_000);
+      const sinceSent = await page.evaluate(
+        () => Date.now() - ((window as unknown as { apiSentAt: number[] }).apiSentAt.at(-1) ?? Number.NaN),
+      );
+      await page.clock.runFor(29_000 - sinceSent);
       await expect(offline(page)).toHaveCount(0);
       await page.clock.runFor(1_500);
       await expect(offline(page)).toBeVisible();
