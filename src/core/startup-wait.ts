@@ -7,8 +7,9 @@ const immediateTasks: Task[] = [];
 let began = false;
 
 /**
- * Runs `task` once the start-up screen has begun its wait: work that may run ahead (loading the
- * code of the next screens) goes there, so it neither delays the probe nor the screens after it.
+ * Runs `task` when the thread is idle once the start-up wait has begun, after the probe: work that
+ * may run ahead (loading the code of the next screens) goes there, so it neither delays the probe
+ * nor the screens after it.
  */
 export function whenStartupWaits(task: Task): void {
   if (began) whenIdle(task, 300);
