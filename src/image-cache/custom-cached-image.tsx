@@ -172,9 +172,17 @@ export function CustomCachedImage({
           hidden={phase !== 'loaded'}
           style={{ opacity }}
           onError={
-            // A cache file that does not decode as a picture shows as the offline picture.
+            // A cache file that does not decode as a picture shows as the offline picture, and is
+            // fetched again by a later view.
             phase === 'loaded'
-              ? () => setState((previous) => ({ ...previous, hasError: true, lastPictureUrl: undefined }))
+              ? () => {
+                  setState((previous) => ({ ...previous, hasError: true, lastPictureUrl: undefined }));
+                  cacheManager
+                    .discardUnshowable(imageUrl)
+                    .catch((error: unknown) =>
+                      console.debug(`image cache: file not removed: ${String(error)}`),
+                    );
+                }
               : undefined
           }
         />

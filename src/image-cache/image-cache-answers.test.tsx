@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomCachedImage } from './custom-cached-image';
 import { FakePictureDecoder } from './fake-picture-decoder';
@@ -169,5 +169,36 @@ describe('the checks keep what recovered before', () => {
     for (const request of requests) await expect(request).rejects.toMatchObject({ reason: 'type' });
     expect(http.requests).toEqual([address]);
     expect(files.files.size).toBe(0);
+  });
+});
+
+describe('a bad file that an earlier version stored', () => {
+  it('is removed when the view cannot show it, so a later view fetches the picture, once a run', async () => {
+    files.files.set(cachePath, portalPage.slice());
+    const unshowable = (view: RenderResult) =>
+      act(() => view.container.querySelector('img:not([hidden])')!.dispatchEvent(new Event('error')));
+
+    const first = view();
+    expect(await shown(first)).toEqual({ state: 'loaded', src: `memory:${cachePath}` });
+    unshowable(first);
+    expect(await shown(first)).toEqual(offline);
+    await vi.waitFor(() => expect(files.files.has(cachePath)).toBe(false));
+    expect(http.requests).toEqual([]);
+    first.unmount();
+
+    http.queue.push(typed(jpeg, 'image/jpeg'));
+    const later = view();
+    expect(await shown(later)).toEqual({ state: 'loaded', src: `memory:${cachePath}` });
+    expect(files.files.get(cachePath)).toEqual(jpeg);
+    expect(http.requests).toEqual([address]);
+
+    // A file the page cannot show for another reason is not fetched over and over in one run.
+    unshowable(later);
+    expect(await shown(later)).toEqual(offline);
+    later.unmount();
+    const again = view();
+    expect(await shown(again)).toEqual({ state: 'loaded', src: `memory:${cachePath}` });
+    expect(files.files.get(cachePath)).toEqual(jpeg);
+    expect(http.requests).toEqual([address]);
   });
 });

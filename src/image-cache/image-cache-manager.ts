@@ -108,6 +108,8 @@ export class ImageCacheManager {
   /** Temporary files that downloads of this process are writing. */
   private readonly writing = new Set<string>();
   private cleanUpScheduled = false;
+  /** Addresses whose file a view could not show and that were removed this run. */
+  private readonly discarded = new Set<string>();
 
   private constructor(token: typeof internal) {
     if (token !== internal) throw new Error('use ImageCacheManager.instance');
@@ -196,6 +198,20 @@ export class ImageCacheManager {
     } finally {
       this.writing.delete(temporary);
     }
+  }
+
+  /**
+   * A view could not show the address's cache file: one stored before downloads were checked.
+   * Removes it, so that a later request fetches the picture again; once per address a run, so a
+   * file that the page cannot show for another reason is not fetched over and over. Says whether
+   * it removed the file.
+   */
+  async discardUnshowable(imageUrl: string): Promise<boolean> {
+    if (this.discarded.has(imageUrl) || this.pendingDownloads.has(imageUrl)) return false;
+    this.discarded.add(imageUrl);
+    const store = await getFileStore();
+    await store.remove(`${await store.dataDirectory()}/${await cacheFileName(imageUrl)}`);
+    return true;
   }
 
   /**
