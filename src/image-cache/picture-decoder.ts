@@ -13,9 +13,9 @@ export const pageDecoder: PictureDecoder = async (bytes, type) => {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
   if (typeof createImageBitmap === 'function' && type !== 'image/svg+xml') {
     try {
-      // A 1×1 result: the whole picture is still decoded, but no full-size bitmap is kept.
-      const bitmap = await createImageBitmap(blob, { resizeWidth: 1, resizeHeight: 1 });
-      bitmap.close();
+      // Decoded off the page's thread; the bitmap is let go at once (asking for a smaller one
+      // measured slower, the whole picture being decoded all the same).
+      (await createImageBitmap(blob)).close();
       return true;
     } catch {
       return false;
