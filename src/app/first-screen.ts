@@ -1,12 +1,22 @@
 import { argumentOf, type AppNavigator } from '../core/navigator';
 import { onStartupWaitBegins } from '../core/startup-wait';
+import { getFileStore } from '../platform/files/files';
 
-/** Puts the pictures of the categories screen's first tiles in the picture cache. */
-async function cacheFirstPictures(decoded: unknown): Promise<void> {
-  const [{ firstScreenPictures }, { ImageCacheManager }] = await Promise.all([
+/** The code that puts pictures in the cache, and its file store, loaded while the list is on its way. */
+function loadPictureCache() {
+  return Promise.all([
     import('../screens/categories/first-pictures'),
     import('../image-cache/image-cache-manager'),
+    getFileStore(),
   ]);
+}
+
+/** Puts the pictures of the categories screen's first tiles in the picture cache. */
+async function cacheFirstPictures(
+  decoded: unknown,
+  cache: ReturnType<typeof loadPictureCache>,
+): Promise<void> {
+  const [{ firstScreenPictures }, { ImageCacheManager }] = await cache;
   for (const address of firstScreenPictures(decoded, window.innerWidth, window.innerHeight)) {
     // The screen's own tile asks again and shares this download, or finds the file; it shows a failure.
     ImageCacheManager.instance.getCachedImage(address).catch(() => undefined);
@@ -26,8 +36,12 @@ export function prepareFirstScreen(navigator: AppNavigator, languages: readonly 
     navigator.prepare('/categories');
     const page = navigator.prepared;
     const list = page === undefined ? undefined : argumentOf(page, '/categories')?.categories;
+    if (list === undefined) return;
+    const cache = loadPictureCache();
+    // Its failure is reported with the list's, once that has come.
+    cache.catch(() => undefined);
     list
-      ?.then(cacheFirstPictures)
+      .then((decoded) => cacheFirstPictures(decoded, cache))
       .catch((error: unknown) => console.debug('first pictures not cached ahead', error));
   });
 }
