@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { HtmlRenderer, type ImageExtension } from './html-renderer';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { HtmlFirstScreen, HtmlRenderer, splitIntoParts, splitLength, type ImageExtension } from './html-renderer';
+import { inertDocument } from './trusted-types';
 import { readingStyleTable } from './style-table';
 import { sanitizeHtml } from './sanitize';
 import { plainTextOf } from './plain-text';
@@ -198,5 +200,196 @@ describe('rendering', () => {
 describe('plain text of an article', () => {
   it('concatenates the text nodes of the whole document without markup, insertions or trimming', () => {
     expect(plainTextOf('  <h1>Hola</h1><p>mundo <b>bello</b></p>\n<p>fin </p>')).toBe('Holamundo bello\nfin ');
+  });
+});
+
+describe('rendering in parts under a first screen', () => {
+  const phone = { width: 411, height: 823 };
+  const sentence = 'Los vecinos del barrio celebraron la apertura de la nueva biblioteca municipal. ';
+  /** An article of `count` numbered blocks, far longer than a screen. */
+  const article = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      i % 9 === 4
+        ? `<p><img src="https://example.org/${i}.jpg" alt="">Bloque ${i}</p>`
+        : i % 7 === 3
+          ? `<ul><li>Bloque ${i}</li><li>${sentence}</li></ul>`
+          : `<p>Bloque ${i}: ${sentence.repeat(3)}<a href="https://example.org/${i}">más</a></p>`,
+    ).join('\n');
+  const blocks = (root: HTMLElement) =>
+    [...root.querySelector('.html-content')!.children].map(
+      (el) => /Bloque (\d+)/.exec(el.textContent ?? '')?.[1],
+    );
+  const picture: ImageExtension = (address) => <span className="html-test-picture" data-address={address} />;
+
+  function inParts(
+    data: string,
+    extra: Partial<Parameters<typeof HtmlRenderer>[0]> = {},
+    screen = phone,
+  ): ReactNode {
+    return (
+      <HtmlFirstScreen.Provider value={screen}>
+        <HtmlRenderer data={data} style={readingStyleTable(0)} imageExtension={picture} {...extra} />
+      </HtmlFirstScreen.Provider>
+    );
+  }
+  const whole = (data: string, extra: Partial<Parameters<typeof HtmlRenderer>[0]> = {}) =>
+    render(<HtmlRenderer data={data} style={readingStyleTable(0)} imageExtension={picture} {...extra} />)
+      .container.innerHTML;
+
+  it('shows the first screen of blocks at once, then every block in order, as the whole fragment renders', async () => {
+    const data = article(60);
+    const expected = whole(data);
+    cleanup();
+    const { container } = render(inParts(data));
+    const first = blocks(container);
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(30);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => String(i)));
+    await waitFor(() => expect(blocks(container)).toHaveLength(60));
+    expect(blocks(container)).toEqual(Array.from({ length: 60 }, (_, i) => String(i)));
+    expect(container.innerHTML).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    [
+      'a whole document, its head and body style',
+      `<!doctype html><html><head><title>t</title><style>p{color:red}</style></head><body style="text-align: center; position: fixed">${article(40)}</body></html>`,
+    ],
+    [
+      'leading whitespace, text and comments between blocks',
+      `\n  <!-- a -->${article(20)}\ntexto suelto &amp; <b>negrita</b> &lt;no&gt;\u00a0<!-- b -->${article(20)}`,
+    ],
+    [
+      'a table inside a paragraph in quirks mode',
+      `${article(30)}<p>antes<table><tr><td>celda</td></tr></table>después</p>${article(5)}`,
+    ],
+    [
+      'the same in standards mode',
+      `<!DOCTYPE html>${article(30)}<p>antes<table><tr><td>celda</td></tr></table>después</p>${article(5)}`,
+    ],
+    [
+      'nested wrappers and unknown elements',
+      `${article(30)}<section><div><custom-x>dentro</custom-x><center>centro</center></div></section><font color="red">viejo</font>`,
+    ],
+  ])('settles on the DOM the whole fragment gives: %s', async (_name, data) => {
+    expect(data.length).toBeGreaterThan(splitLength);
+    const expected = whole(data);
+    cleanup();
+    const { container } = render(inParts(data));
+    const immediate = container.innerHTML;
+    expect(immediate).not.toBe(expected);
+    await waitFor(() => expect(container.innerHTML).toBe(expected));
+  });
+
+  it.each(hostile)('%s further down the article renders without running anything', async (_name, html) => {
+    const onLinkTap = vi.fn();
+    const before = window.location.href;
+    const data = `${article(40)}${html}${article(3)}`;
+    const expected = whole(data, { onLinkTap });
+    cleanup();
+    const { container } = render(inParts(data, { onLinkTap }));
+    await waitFor(() => expect(container.innerHTML).toBe(expected));
+    provoke(container);
+    expect(hit).not.toHaveBeenCalled();
+    expect(window.location.href).toBe(before);
+    expect(
+      container.querySelector('script, style, iframe, object, embed, form, input, svg, math, template'),
+    ).toBeNull();
+    for (const call of onLinkTap.mock.calls) expect(String(call[0])).not.toMatch(/^\s*(?:javascript|data):/i);
+  });
+
+  it('renders a short article whole at once, and everything at once without a first screen', () => {
+    const short = article(5);
+    expect(short.length).toBeLessThan(splitLength);
+    const { container, unmount } = render(inParts(short));
+    expect(blocks(container)).toHaveLength(5);
+    unmount();
+    const outside = render(<HtmlRenderer data={article(60)} style={readingStyleTable(0)} />);
+    expect(blocks(outside.container)).toHaveLength(60);
+  });
+
+  it('drops the parts still to come of an article that was replaced', async () => {
+    const { container, rerender } = render(inParts(article(60)));
+    const next = article(50).replace(/Bloque/g, 'Bloque 9');
+    rerender(inParts(next));
+    await waitFor(() => expect(blocks(container)).toHaveLength(50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(container.querySelector('.html-content')!.children).toHaveLength(50);
+    expect(blocks(container).every((n) => n?.startsWith('9'))).toBe(true);
+  });
+
+  it('keeps every block at a new text size, sized by it', async () => {
+    const { container, rerender } = render(inParts(article(60)));
+    await waitFor(() => expect(blocks(container)).toHaveLength(60));
+    rerender(inParts(article(60), { style: readingStyleTable(16) }));
+    expect(blocks(container)).toHaveLength(60);
+    const sizes = new Set([...container.querySelectorAll('p')].map((p) => p.style.fontSize));
+    expect([...sizes]).toEqual(['32px']);
+  });
+
+  it('routes taps on links of later parts to the handler', async () => {
+    const onLinkTap = vi.fn();
+    const { container } = render(inParts(article(60), { onLinkTap }));
+    await waitFor(() => expect(blocks(container)).toHaveLength(60));
+    const links = container.querySelectorAll('a');
+    fireEvent.click(links[links.length - 1]!);
+    // Block 57 is the last with a link.
+    expect(onLinkTap.mock.calls).toEqual([['https://example.org/57']]);
+  });
+});
+
+describe('splitIntoParts', () => {
+  const bodyOf = (html: string) => inertDocument(html).body;
+  const screen = { width: 400, height: 800 };
+  // At 16 px a line holds 50 characters and is 22.4 px high; a block adds 16 px of margin.
+  const paragraph = (lines: number, n: number) => `<p>${String(n).padEnd(50 * lines, '.')}</p>`;
+
+  it.each<[string, string, string[][]]>([
+    [
+      'the first part fills the screen, later parts four screens',
+      Array.from({ length: 40 }, (_, i) => paragraph(10, i)).join(''),
+      // 10 lines: 240 px a block; 4 fill 800 px, 14 fill 3200 px.
+      [
+        ['0', '3'],
+        ['4', '17'],
+        ['18', '31'],
+        ['32', '39'],
+      ],
+    ],
+    [
+      'a block taller than the screen is a part of its own',
+      paragraph(50, 0) + paragraph(1, 1) + paragraph(1, 2),
+      [
+        ['0', '0'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'pictures count as 4:3 boxes',
+      '<p><img src="https://x/a.jpg"></p>'.repeat(3) + paragraph(1, 9),
+      // 300 px each: three fill the screen.
+      [
+        ['', ''],
+        ['9', '9'],
+      ],
+    ],
+  ])('%s', (_name, html, expected) => {
+    const parts = splitIntoParts(html, bodyOf(html), screen, readingStyleTable(0));
+    const firstAndLast = parts.map((part) => {
+      const numbers = [...part.matchAll(/<p>(\d*)/g)].map((m) => m[1]);
+      return [numbers[0], numbers.at(-1)];
+    });
+    expect(firstAndLast).toEqual(expected);
+    expect(parts.join('')).toBe(html);
+  });
+
+  it('keeps whitespace with the block before it and leading whitespace in the first part', () => {
+    const html = `\n ${paragraph(40, 0)}\n\n${paragraph(1, 1)}`;
+    const parts = splitIntoParts(html, bodyOf(html), screen, readingStyleTable(0));
+    expect(parts).toEqual([`\n ${paragraph(40, 0)}\n\n`, paragraph(1, 1)]);
+  });
+
+  it('makes one empty part of an empty body', () => {
+    expect(splitIntoParts('', bodyOf(''), screen, undefined)).toEqual(['']);
   });
 });
