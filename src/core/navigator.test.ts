@@ -235,3 +235,86 @@ describe('a page prepared ahead of its opening', () => {
     await expect(result).resolves.toBe('read');
   });
 });
+
+describe('a back press while a pop is under way', () => {
+  /** Started at article ← list ← categories, with the frames that show a page under the test's control. */
+  function reading() {
+    const setup = started();
+    const frames: (() => void)[] = [];
+    setup.nav.whenDrawn = (done) => frames.push(done);
+    setup.nav.replace('/categories');
+    void setup.nav.push('/subcategories');
+    void setup.nav.push('/content');
+    const drawn = () => frames.splice(0).forEach((done) => done());
+    return { ...setup, drawn };
+  }
+
+  it.each<[string, (s: ReturnType<typeof reading>) => Promise<void>]>([
+    ['in the same task', async () => {}],
+    ['after the history step, before the page underneath is drawn', async () => flush()],
+  ])('is ignored %s, and answers that it was taken (the app is not left)', async (_name, between) => {
+    const s = reading();
+    expect(s.nav.pop()).toBe(true);
+    await between(s);
+    expect(s.nav.popUnderWay).toBe(true);
+    expect(s.nav.pop()).toBe(true);
+    await flush();
+    s.drawn();
+    expect(s.routes()).toEqual(['/categories', '/subcategories']);
+    expect(s.history.index).toBe(1);
+    expect(s.nav.popUnderWay).toBe(false);
+  });
+
+  it('is taken once the history has settled and the page underneath has been drawn', async () => {
+    const s = reading();
+    s.nav.pop();
+    s.drawn();
+    // The history's step has not come back yet: still under way.
+    expect(s.nav.popUnderWay).toBe(true);
+    await flush();
+    s.drawn();
+    expect(s.nav.pop()).toBe(true);
+    await flush();
+    s.drawn();
+    expect(s.routes()).toEqual(['/categories']);
+    expect(s.history.index).toBe(0);
+  });
+
+  it.each<[string, (s: ReturnType<typeof reading>) => void]>([
+    ['a tap on back', (s) => s.nav.pop()],
+    ['the browser going back', (s) => s.history.go(-1)],
+  ])('of the browser is undone after %s, so history and pages stay together', async (_name, first) => {
+    const s = reading();
+    first(s);
+    await flush();
+    expect(s.nav.popUnderWay).toBe(true);
+    s.history.go(-1);
+    await flush();
+    await flush();
+    s.drawn();
+    expect(s.routes()).toEqual(['/categories', '/subcategories']);
+    expect(s.history.index).toBe(1);
+    expect(s.nav.popUnderWay).toBe(false);
+    // And later presses work again.
+    s.history.go(-1);
+    await flush();
+    s.drawn();
+    expect(s.routes()).toEqual(['/categories']);
+  });
+
+  it('without a history ends when the page underneath is drawn', () => {
+    const nav = new AppNavigator();
+    const frames: (() => void)[] = [];
+    nav.whenDrawn = (done) => frames.push(done);
+    nav.start();
+    nav.replace('/categories');
+    void nav.push('/subcategories');
+    void nav.push('/content');
+    nav.pop();
+    nav.pop();
+    expect(nav.stack.map((e) => e.route)).toEqual(['/categories', '/subcategories']);
+    frames.splice(0).forEach((done) => done());
+    nav.pop();
+    expect(nav.stack.map((e) => e.route)).toEqual(['/categories']);
+  });
+});

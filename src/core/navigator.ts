@@ -44,6 +44,18 @@ function depthOf(state: unknown): number | undefined {
 }
 
 /**
+ * Calls `done` once the frame after the current one has begun: the page that a pop uncovered has
+ * then been drawn at least once. Where there are no frames (no document), at once.
+ */
+export function afterNextFrame(done: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    done();
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => done()));
+}
+
+/**
  * The page stack: push keeps the page underneath mounted, replace discards the current page,
  * pop hands a result to whoever pushed. The browser history mirrors the stack so that the
  * browser's back button pops.
@@ -53,6 +65,15 @@ export class AppNavigator extends ChangeNotifier {
   private ahead: PageEntry | undefined;
   private nextKey = 1;
   private ignoredPops = 0;
+  /**
+   * A pop is under way from the moment a page leaves the stack until the history has taken the
+   * step back and the page underneath has been drawn: a back press before then was aimed at the
+   * page that left (a double tap), and is ignored.
+   */
+  private popping = false;
+  private popRound = 0;
+  /** Tells when the page a pop uncovered has been drawn; replaced by tests. */
+  whenDrawn: (done: () => void) => void = afterNextFrame;
   private history: HistoryLike | undefined;
   private detach: (() => void) | undefined;
   /**
@@ -80,6 +101,11 @@ export class AppNavigator extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
+  /** True while a pop is under way; back presses are then ignored. */
+  get popUnderWay(): boolean {
+    return this.popping;
+  }
+
   /** Starts at the initial route, whatever address the page was loaded with. */
   start(history?: HistoryLike, target?: EventTarget): void {
     this.entries = [this.create(initialRoute)];
@@ -99,6 +125,8 @@ export class AppNavigator extends ChangeNotifier {
     for (const entry of this.entries) entry.complete?.(undefined);
     this.entries = [];
     this.ahead = undefined;
+    this.popping = false;
+    this.ignoredPops = 0;
     this.notifyListeners();
   }
 
@@ -162,14 +190,30 @@ export class AppNavigator extends ChangeNotifier {
     }
   }
 
-  /** Closes the current page with a result; false at the root, where there is nothing to pop. */
+  /**
+   * Closes the current page with a result; false at the root, where there is nothing to pop.
+   * While a pop is under way it does nothing and answers true: the press is taken by that pop.
+   */
   pop(result?: unknown): boolean {
+    if (this.popping) return true;
     if (!this.popEntry(result)) return false;
+    this.popping = true;
     if (this.history !== undefined) {
       this.ignoredPops++;
       this.history.go(-1);
+    } else {
+      this.settlePop();
     }
     return true;
+  }
+
+  /** Ends the pop under way once the history has no step of ours left and the page is drawn. */
+  private settlePop(): void {
+    if (this.ignoredPops > 0) return;
+    const round = ++this.popRound;
+    this.whenDrawn(() => {
+      if (round === this.popRound && this.ignoredPops === 0) this.popping = false;
+    });
   }
 
   private popEntry(result: unknown): boolean {
@@ -184,13 +228,20 @@ export class AppNavigator extends ChangeNotifier {
   private onPopState(state: unknown): void {
     if (this.ignoredPops > 0) {
       this.ignoredPops--;
+      if (this.popping) this.settlePop();
       return;
     }
     const depth = depthOf(state);
     const top = this.entries.length - 1;
     if (depth === undefined) return;
-    if (depth < top) {
+    if (depth < top && this.popping && this.history !== undefined) {
+      // The browser's back during a pop: the step is taken back, as a tap on "back" would be ignored.
+      this.ignoredPops++;
+      this.history.go(top - depth);
+    } else if (depth < top) {
       while (this.entries.length - 1 > depth && this.popEntry(undefined));
+      this.popping = true;
+      this.settlePop();
     } else if (depth > top && this.history !== undefined) {
       // Pages that were popped are gone; a forward step cannot bring them back.
       this.ignoredPops++;
