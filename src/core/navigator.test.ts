@@ -249,13 +249,13 @@ describe('a back press while a pop is under way', () => {
     return { ...setup, drawn };
   }
 
-  it.each<[string, (s: ReturnType<typeof reading>) => Promise<void>]>([
+  it.each<[string, () => Promise<unknown>]>([
     ['in the same task', async () => {}],
-    ['after the history step, before the page underneath is drawn', async () => flush()],
+    ['after the history step, before the page underneath is drawn', flush],
   ])('is ignored %s, and answers that it was taken (the app is not left)', async (_name, between) => {
     const s = reading();
     expect(s.nav.pop()).toBe(true);
-    await between(s);
+    await between();
     expect(s.nav.popUnderWay).toBe(true);
     expect(s.nav.pop()).toBe(true);
     await flush();
