@@ -77,9 +77,20 @@ export function copyIds(): Promise<string[]> {
   return withCopies(async (db) => (await db.query(idsStatement)).map((row) => String(row.cid)));
 }
 
-/** Resolves once every copy operation started so far has finished. */
-export function copiesIdle(): Promise<void> {
-  return operations.idle();
+/** Work on copies that the screen starts without waiting for it (a toggle's copy, a refresh). */
+const background = new Set<Promise<unknown>>();
+
+/** Runs `work` in the background: its failure is only reported, and `copiesIdle` waits for it. */
+export function inBackground(what: string, work: Promise<unknown>): void {
+  const settled = work.catch((error: unknown) => console.debug(what, error));
+  background.add(settled);
+  void settled.finally(() => background.delete(settled));
+}
+
+/** Resolves once every copy operation and background copy work started so far has finished. */
+export async function copiesIdle(): Promise<void> {
+  while (background.size > 0) await Promise.all(background);
+  await operations.idle();
 }
 
 /**
@@ -87,9 +98,12 @@ export function copiesIdle(): Promise<void> {
  * its copy was. Resolves with the ids dropped.
  */
 export async function dropOrphanCopies(): Promise<string[]> {
-  const favorites = new Set((await new DatabaseManager().getAllFavorites()).map((item) => item.cid));
-  const orphans = (await copyIds()).filter((cid) => !favorites.has(cid));
-  for (const cid of orphans) await removeCopy(cid);
+  const orphans: string[] = [];
+  for (const cid of await copyIds()) {
+    if ((await new DatabaseManager().getAFavorite(cid)) !== undefined) continue;
+    await removeCopy(cid);
+    orphans.push(cid);
+  }
   return orphans;
 }
 

@@ -40,6 +40,8 @@ export const localizedValues: TranslationTable = {
     kPushErrorStarting: "No se pudieron iniciar las notificaciones",
     // Auxiliary: another browser tab of the app holds the favorites database; this one waits for it.
     kOpenInAnotherTab: "Velatri está abierta en otra pestaña",
+    // Auxiliary: the backend could not be reached; the article shown is the copy kept with its favorite.
+    kSavedCopy: "Copia guardada",
     kNightModeTitle: "Modo nocturno",
     kNightModeLabel: "Habilitar modo nocturno",
     kTextSizeTitle: "Tamaño del texto en articulos",

@@ -8,7 +8,7 @@ describe('the shipped table', () => {
   it('has one language with the 50 keys in order, and the auxiliary texts', () => {
     expect(Object.keys(localizedValues)).toEqual(['es']);
     const keys = Object.keys(es);
-    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab'];
+    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab', 'kSavedCopy'];
     expect(keys.filter((key) => !auxiliary.includes(key))).toHaveLength(50);
     expect(keys).toEqual(expect.arrayContaining(auxiliary));
     expect(keys.slice(0, 4)).toEqual(['kPrivacyFileName', 'kLanguageName', 'kLanguageImage', 'kAppBarTitle']);
@@ -22,6 +22,7 @@ describe('the shipped table', () => {
     ['kPushErrorEnabling', 'Para habilitar notificaciones, tienes que ir a la configuracion de android y habilitar el permiso'],
     ['kPushErrorStarting', 'No se pudieron iniciar las notificaciones'],
     ['kOpenInAnotherTab', 'Velatri está abierta en otra pestaña'],
+    ['kSavedCopy', 'Copia guardada'],
     ['kAbout', 'Sobre...'],
     ['kMissing', ''],
   ])('getTranslation(%s) is %j', (key, value) => {

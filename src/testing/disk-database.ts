@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { DatabaseManager } from '../data/database-manager';
+import { copiesIdle } from '../data/offline-copies';
 import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting } from '../platform/sqlite/sqlite';
 
@@ -16,6 +17,9 @@ export function withDiskDatabase(): void {
     setSqliteAdapterForTesting(new NodeSqliteAdapter(join(root, 'databases')));
   });
   afterEach(async () => {
+    await DatabaseManager.whenIdle();
+    // The article screen keeps and refreshes favorites' copies without waiting for them.
+    await copiesIdle();
     await DatabaseManager.whenIdle();
     setSqliteAdapterForTesting(undefined);
     if (root !== undefined) rmSync(root, { recursive: true, force: true });

@@ -2,9 +2,14 @@ import { flushSync } from 'react-dom';
 import type { AppNavigator } from '../core/navigator';
 import type { PendingAnswer } from '../core/route-names';
 import { ApiManager } from '../data/api-manager';
+import { answerOrCopy } from '../data/offline-copies';
 
-/** The request of article `id`, as an article screen sends it. */
-export const requestArticle = (id: number): PendingAnswer => new ApiManager().getContent(id);
+/**
+ * The request of article `id`, as an article screen sends it. Without an answer from the backend
+ * the article's kept copy, if any, stands in (`isOfflineCopy` tells it apart).
+ */
+export const requestArticle = (id: number): PendingAnswer =>
+  answerOrCopy(String(id), new ApiManager().getContent(id));
 
 /**
  * Opens the article screen for article `id` with its request already on its way: the request

@@ -14,16 +14,20 @@ import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../
 import { useFuture, type FutureSnapshot } from '../../core/use-future';
 import { shareWithNotice } from '../../chrome/outside-actions';
 import { NoConnectionWidget } from '../../chrome/placeholders';
+import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
+import type { JsonValue } from '../../data/network-helper';
+import { inBackground, isOfflineCopy, removeCopy } from '../../data/offline-copies';
 import { getTranslation } from '../../i18n/translation';
 import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
 import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
-import { ArticlePicture } from './article-picture';
+import { ArticlePicture, PicturesFromCache } from './article-picture';
+import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import './content.css';
@@ -73,6 +77,16 @@ function ArticleBody({
       </div>
     );
   }
+  if (snapshot.state === 'done' && isOfflineCopy(snapshot.data)) {
+    return (
+      <PicturesFromCache.Provider value={true}>
+        <p className="article-saved-copy" data-testid="article-saved-copy" role="status">
+          {getTranslation('kSavedCopy')}
+        </p>
+        <ArticleHtml html={html} />
+      </PicturesFromCache.Provider>
+    );
+  }
   return <ArticleHtml html={html} />;
 }
 
@@ -108,6 +122,19 @@ export function ContentPageController() {
   const shown = useRef(true);
 
   const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), opening?.answer);
+  const screenSize = useScreenSize();
+  const imageName = article.imageUrl;
+  const pictureContext = useMemo<PictureContext>(
+    () => ({ imageName, screenWidth: screenSize.width, screenHeight: screenSize.height }),
+    [imageName, screenSize.width, screenSize.height],
+  );
+  const answer: JsonValue | undefined = contentFuture.state === 'done' ? contentFuture.data : undefined;
+
+  // The backend's answer brings a favorite's copy up to date and fetches what an earlier try missed.
+  useEffect(() => {
+    if (answer === undefined || isOfflineCopy(answer)) return;
+    inBackground('offline copy not refreshed', refreshOfflineCopy(String(id), answer, pictureContext));
+  }, [answer, id, pictureContext]);
 
   // Before the first paint, so the heart never shows the state of the article shown before.
   useLayoutEffect(() => {
@@ -148,7 +175,18 @@ export function ContentPageController() {
       ? manager.addToFavorite(itemContent({ cid, newsheading: article.title, newsimage: article.imageUrl }))
       : manager.removeFavorite(itemContent({ cid }));
     stored.catch((error: unknown) => console.debug('favorite not stored', error));
-  }, [favorite, article, id]);
+    // After the row, never holding it back: a copy that fails is made at the next opening online.
+    inBackground(
+      'offline copy not kept',
+      stored.then(
+        async () => {
+          if (!marked) await removeCopy(cid);
+          else if (answer !== undefined) await keepOfflineCopy(cid, answer, pictureContext);
+        },
+        () => undefined,
+      ),
+    );
+  }, [favorite, article, id, answer, pictureContext]);
 
   const onShare = useCallback(() => {
     const text = shareable.content;
