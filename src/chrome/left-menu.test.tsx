@@ -168,6 +168,37 @@ describe('navigation menu', () => {
     expect(navigator.current?.route).toBe('/about');
     expect(screen.getByTestId('side-panel')).toBeTruthy();
   });
+
+  const marked = () =>
+    menu()
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current') === 'page' || b.classList.contains('draw-tile-selected'))
+      .map((b) => [b.textContent, b.getAttribute('aria-current'), b.classList.contains('draw-tile-selected')]);
+
+  it.each<[RouteName, string, number]>([
+    ['/categories', 'Velatri', 411],
+    ['/favorites', 'Favoritos', 411],
+    ['/privacy', 'Politicas de privacidad', 1280],
+    ['/about', 'Sobre...', 1280],
+    ['/settings', 'Configuración', 411],
+  ])('on %s marks only "%s" as the current screen (width %i)', (route, label, width) => {
+    setViewport(width, 800);
+    openApp(route);
+    if (width < 1000) openDrawer();
+    expect(marked()).toEqual([[label, 'page', true]]);
+  });
+
+  it('moves the mark with the reader, and marks nothing on a screen the menu does not list', async () => {
+    openApp('/favorites');
+    openDrawer();
+    await tap('Sobre...');
+    openDrawer();
+    expect(marked()).toEqual([['Sobre...', 'page', true]]);
+    cleanup();
+    openApp('/subcategories');
+    openDrawer();
+    expect(marked()).toEqual([]);
+  });
 });
 
 describe('outside actions from the menu', () => {

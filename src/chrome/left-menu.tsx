@@ -23,11 +23,29 @@ export const appIconAsset = 'images/ic_appicon_main.png';
 /** Address of a packaged asset, whatever page address the app shows. */
 export const assetUrl = (name: string): string => `${import.meta.env.BASE_URL}${name}`;
 
-/** One menu entry: glyph at the leading edge, label as title; the whole row reacts to a tap. */
-export function DrawTile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+/**
+ * One menu entry: glyph at the leading edge, label as title; the whole row reacts to a tap.
+ * `selected`: the entry of the screen the reader is on.
+ */
+export function DrawTile({
+  icon,
+  label,
+  onTap,
+  selected = false,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  selected?: boolean;
+}) {
   return (
     <li className="draw-tile-item">
-      <button type="button" className="draw-tile" onClick={() => onTap()}>
+      <button
+        type="button"
+        className={selected ? 'draw-tile draw-tile-selected' : 'draw-tile'}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => onTap()}
+      >
         <Icon svg={icon} className="draw-tile-icon" />
         <span className="draw-tile-label">{label}</span>
       </button>
@@ -116,18 +134,21 @@ export function LeftMenuController() {
   const page = useContext(PageContext);
   const rootNavigator = useContext(NavigatorContext);
   const navigator = page?.navigator ?? rootNavigator;
-  const replace = (route: RouteName) => () => navigator?.replace(route);
+  const here = page?.entry.route;
+  const screen = (key: string, icon: string, label: string, route: RouteName) => (
+    <DrawTile key={key} icon={icon} label={label} onTap={() => navigator?.replace(route)} selected={here === route} />
+  );
   const t = getTranslation;
   const entries = [
-    <DrawTile key="categories" icon={appsGlyph} label={t('kModules')} onTap={replace('/categories')} />,
-    <DrawTile key="favorites" icon={favoriteGlyph} label={t('kFavorite')} onTap={replace('/favorites')} />,
+    screen('categories', appsGlyph, t('kModules'), '/categories'),
+    screen('favorites', favoriteGlyph, t('kFavorite'), '/favorites'),
     <DrawTile key="rate" icon={rateReviewGlyph} label={t('kRate')} onTap={() => void rateApp()} />,
     <DrawTile key="more" icon={moreGlyph} label={t('kMore')} onTap={() => void moreApps()} />,
-    <DrawTile key="privacy" icon={infoGlyph} label={t('kPrivacy')} onTap={replace('/privacy')} />,
+    screen('privacy', infoGlyph, t('kPrivacy'), '/privacy'),
     <DrawTile key="share" icon={shareGlyph} label={t('kShare')} onTap={() => void shareApp()} />,
-    <DrawTile key="about" icon={accountCircleGlyph} label={t('kAbout')} onTap={replace('/about')} />,
+    screen('about', accountCircleGlyph, t('kAbout'), '/about'),
     <MenuDivider key="divider" />,
-    <DrawTile key="settings" icon={settingsGlyph} label={t('kSettings')} onTap={replace('/settings')} />,
+    screen('settings', settingsGlyph, t('kSettings'), '/settings'),
   ];
   return (
     <LeftMenuWidget
