@@ -5,7 +5,7 @@ import type { RouteName } from '../core/route-names';
 import { getPreferences } from '../platform/preferences';
 import { AppSettings } from '../settings/app-settings';
 import { AppBarController, appBarPreferredSize } from './app-bar-controller';
-import { SearchHelper, matchesSearch, useSearchText } from './search-helper';
+import { SearchHelper, matchesSearch, useListFilterShown, useSearchText } from './search-helper';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
 
 const names = ['Canción', 'Barca', 'Poema'];
@@ -180,6 +180,66 @@ describe('the search text across pages', () => {
     act(() => void navigator.push('/subcategories'));
     expect(activePage().queryByRole('textbox')).toBeNull();
     expect(activePage().getByRole('heading', { name: 'Lista' })).toBeTruthy();
+  });
+});
+
+describe('the search text in force, shown in the bar', () => {
+  /** A list page that tells its bar which text it was built with, as the list screens do. */
+  function FilteredListPage() {
+    useListFilterShown(useSearchText());
+    return <ListPage />;
+  }
+  const openFiltered = () => open(() => () => <FilteredListPage />);
+  const chip = () => activePage().queryByRole('button', { name: /^Quitar filtro/ });
+
+  it('is shown on the next page it was carried to, and its clear action shows the whole list', () => {
+    const { navigator } = openFiltered();
+    expect(chip()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    type('ca');
+    submit();
+    // In search mode the field shows the text.
+    expect(chip()).toBeNull();
+    act(() => void navigator.push('/subcategories'));
+    expect(items()).toEqual(['Canción', 'Barca']);
+    expect(chip()?.getAttribute('aria-label')).toBe('Quitar filtro: ca');
+    expect(chip()?.textContent).toBe('ca');
+    const applied = searchesApplied();
+    fireEvent.click(chip()!);
+    expect(applied).toHaveBeenCalledTimes(1);
+    expect(items()).toEqual(['Canción', 'Barca', 'Poema']);
+    expect(chip()).toBeNull();
+  });
+
+  it('stays while a list filtered before search mode was left still shows the filter', () => {
+    openFiltered();
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    type('oe');
+    submit();
+    fireEvent.click(activePage().getByRole('button', { name: 'Cerrar búsqueda' }));
+    // Leaving search mode does not rebuild the list: it still shows what the text kept.
+    expect(items()).toEqual(['Poema']);
+    expect(chip()?.textContent).toBe('oe');
+    fireEvent.click(chip()!);
+    expect(items()).toEqual(['Canción', 'Barca', 'Poema']);
+    expect(chip()).toBeNull();
+  });
+
+  it('is never shown by a page without search', () => {
+    const { navigator } = open((route) =>
+      route === '/categories'
+        ? () => <FilteredListPage />
+        : () => {
+            useListFilterShown(useSearchText());
+            return <ListPage showSearch={false} />;
+          },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    type('ca');
+    submit();
+    act(() => void navigator.push('/subcategories'));
+    expect(items()).toEqual(['Canción', 'Barca']);
+    expect(chip()).toBeNull();
   });
 });
 

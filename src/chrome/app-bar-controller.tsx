@@ -3,7 +3,7 @@ import { NavigatorContext, PageContext } from '../core/page-context';
 import { useShared } from '../core/registry';
 import { AppSettings } from '../settings/app-settings';
 import { AppBarWidget } from './app-bar-widget';
-import { SearchHelper } from './search-helper';
+import { SearchHelper, useListFilter } from './search-helper';
 
 /** Every page passes this: unbounded width, 56 px high. */
 export const appBarPreferredSize = { width: Number.POSITIVE_INFINITY, height: 56 } as const;
@@ -33,6 +33,7 @@ export function AppBarController({
   const page = useContext(PageContext);
   const rootNavigator = useContext(NavigatorContext);
   const navigator = page?.navigator ?? rootNavigator;
+  const filter = useListFilter(showSearch && !searching);
 
   useEffect(() => {
     if (searching) focusNode.current?.focus();
@@ -52,6 +53,7 @@ export function AppBarController({
     SearchHelper.searchHelper.searchText = '';
     setSearching(false);
   }, []);
+  const onFilterCleared = useCallback(() => SearchHelper.searchHelper.submit(''), []);
   const onBack = useCallback(() => {
     navigator?.pop(false);
   }, [navigator]);
@@ -75,6 +77,8 @@ export function AppBarController({
       onSearchPressed={onSearchPressed}
       onNightModePressed={onNightModePressed}
       onSearchOpened={onSearchOpened}
+      filter={filter}
+      onFilterCleared={onFilterCleared}
       dark={settings.darkTheme}
       height={preferredSize.height}
     />

@@ -1,6 +1,6 @@
 import type { FormEvent, KeyboardEvent, RefObject } from 'react';
 import { Translation } from '../i18n/translation';
-import { arrowBackGlyph, brightness4Glyph, menuGlyph, searchGlyph } from './glyphs';
+import { arrowBackGlyph, brightness4Glyph, closeGlyph, menuGlyph, searchGlyph } from './glyphs';
 import { Icon } from './icon';
 import { useScaffold } from './scaffold-context';
 import './app-bar.css';
@@ -19,6 +19,9 @@ export interface AppBarWidgetProps {
   onSearchPressed: () => void;
   onNightModePressed: () => void;
   onSearchOpened: () => void;
+  /** The search text filtering the page's list, shown outside search mode with a clear action; "" for none. */
+  filter?: string;
+  onFilterCleared?: () => void;
   /** Night mode: the search field's keyboard and controls follow it. */
   dark?: boolean;
   height?: number;
@@ -115,6 +118,19 @@ export function AppBarWidget(props: AppBarWidgetProps) {
           )}
         </div>
         <div className="app-bar-actions">
+          {props.filter && !searching ? (
+            <button
+              type="button"
+              className="app-bar-filter"
+              aria-label={`${label('clearFilter')}: ${props.filter}`}
+              title={label('clearFilter')}
+              onClick={props.onFilterCleared}
+            >
+              <Icon svg={searchGlyph} size={18} className="app-bar-filter-icon" />
+              <span className="app-bar-filter-text">{props.filter}</span>
+              <Icon svg={closeGlyph} size={18} className="app-bar-filter-icon" />
+            </button>
+          ) : null}
           {showNightMode && !searching ? (
             <IconButton glyph={brightness4Glyph} label={label('nightMode')} onClick={props.onNightModePressed} />
           ) : null}

@@ -3,6 +3,7 @@ export { default as accountCircleGlyph } from '@material-design-icons/svg/filled
 export { default as appsGlyph } from '@material-design-icons/svg/filled/apps.svg?raw';
 export { default as arrowBackGlyph } from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 export { default as brightness4Glyph } from '@material-design-icons/svg/filled/brightness_4.svg?raw';
+export { default as closeGlyph } from '@material-design-icons/svg/filled/close.svg?raw';
 export { default as errorOutlineGlyph } from '@material-design-icons/svg/filled/error_outline.svg?raw';
 export { default as favoriteGlyph } from '@material-design-icons/svg/filled/favorite.svg?raw';
 export { default as favoriteBorderGlyph } from '@material-design-icons/svg/filled/favorite_border.svg?raw';

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Translation } from '../i18n/translation';
-import { errorOutlineGlyph, hourglassEmptyGlyph } from './glyphs';
-import { NoConnectionWidget, NoElementsWidget } from './placeholders';
+import { errorOutlineGlyph, hourglassEmptyGlyph, searchGlyph } from './glyphs';
+import { NoConnectionWidget, NoElementsWidget, NoMatchWidget } from './placeholders';
 
 afterEach(() => {
   cleanup();
@@ -79,5 +79,18 @@ describe('the empty-category row on a narrow screen', () => {
     layout(100, 450);
     render(<NoConnectionWidget onRetry={() => undefined} />);
     expect(document.querySelector('.scale-down')).toBeNull();
+  });
+});
+
+describe('NoMatchWidget', () => {
+  it('says that nothing matched, with the search glyph, in the placeholders\' style and without a retry', () => {
+    render(<NoMatchWidget />);
+    const text = screen.getByText('No se encontraron resultados');
+    expect(text.className).toBe('placeholder-message');
+    expect(text.style.fontSize).toBe('25.2px');
+    const path = /d="([^"]+)"/.exec(searchGlyph)?.[1];
+    expect(text.parentElement?.querySelector('svg path')?.getAttribute('d')).toBe(path);
+    expect(screen.getByTestId('no-match').classList.contains('placeholder')).toBe(true);
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

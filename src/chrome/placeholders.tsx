@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getTranslation } from '../i18n/translation';
-import { errorOutlineGlyph, hourglassEmptyGlyph } from './glyphs';
+import { errorOutlineGlyph, hourglassEmptyGlyph, searchGlyph } from './glyphs';
 import { Icon } from './icon';
 import './placeholders.css';
 
@@ -73,7 +73,8 @@ function Placeholder({
   message: string;
   glyph: string;
   scaleRow: boolean;
-  onRetry: () => void;
+  /** Without one, the placeholder has no button. */
+  onRetry?: () => void;
   testId: string;
 }) {
   const row = (
@@ -89,9 +90,11 @@ function Placeholder({
     <div className="placeholder" data-testid={testId}>
       <div className="placeholder-column">
         {scaleRow ? <ScaleDown>{row}</ScaleDown> : row}
-        <RaisedButton fontSize={normalTextSize * 1.2} onClick={() => onRetry()}>
-          {getTranslation('kTryAgain')}
-        </RaisedButton>
+        {onRetry === undefined ? null : (
+          <RaisedButton fontSize={normalTextSize * 1.2} onClick={() => onRetry()}>
+            {getTranslation('kTryAgain')}
+          </RaisedButton>
+        )}
       </div>
     </div>
   );
@@ -121,4 +124,9 @@ export function NoElementsWidget({ onRetry }: { onRetry: () => void }) {
       testId="no-elements"
     />
   );
+}
+
+/** Stands in for a list that has entries, none of which passes the search text. */
+export function NoMatchWidget() {
+  return <Placeholder message={getTranslation('kNoMatchFound')} glyph={searchGlyph} scaleRow={false} testId="no-match" />;
 }

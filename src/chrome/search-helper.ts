@@ -1,4 +1,4 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../core/notifier';
 import { PageContext } from '../core/page-context';
 
@@ -47,6 +47,49 @@ export function useSearchText(): string {
   const active = useContext(PageContext)?.active ?? true;
   const helper = SearchHelper.searchHelper;
   return useSyncExternalStore(active ? helper.subscribe : noSubscription, currentText, currentText);
+}
+
+/**
+ * The search text each page's list was last built with, by page: a filter stays in force after
+ * search mode is left and is carried to the next page, and the page's app bar shows it.
+ */
+class ListFilters extends ChangeNotifier {
+  private readonly texts = new Map<number, string>();
+
+  textOf(page: number): string {
+    return this.texts.get(page) ?? '';
+  }
+
+  set(page: number, text: string): void {
+    if (this.textOf(page) === text) return;
+    if (text === '') this.texts.delete(page);
+    else this.texts.set(page, text);
+    this.notifyListeners();
+  }
+}
+
+const listFilters = new ListFilters();
+
+/** The key of the caller's page; 0 outside a page stack. */
+function usePageKey(): number {
+  return useContext(PageContext)?.entry.key ?? 0;
+}
+
+/** Records the text the caller's list has just been built with, for as long as it is mounted. */
+export function useListFilterShown(text: string): void {
+  const page = usePageKey();
+  useLayoutEffect(() => listFilters.set(page, text), [page, text]);
+  useLayoutEffect(() => () => listFilters.set(page, ''), [page]);
+}
+
+/**
+ * The search text that filters the list of the caller's page; "" when none does, and always ""
+ * when not `wanted` (a bar in search mode shows its field instead and is not built again for it).
+ */
+export function useListFilter(wanted = true): string {
+  const page = usePageKey();
+  const read = useCallback(() => (wanted ? listFilters.textOf(page) : ''), [page, wanted]);
+  return useSyncExternalStore(listFilters.subscribe, read, read);
 }
 
 /**

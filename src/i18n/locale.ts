@@ -18,6 +18,8 @@ export const localizedValues: TranslationTable = {
     kNoElements: "Aun no hay velatri en esta categoría.",
     kNoFavorites: "No hay favoritos",
     kNoMatchFound: "No se encontraron resultados",
+    // Auxiliary: the second line of the empty favorites screen, how a favorite is added.
+    kNoFavoritesHint: "Toca el corazón de un artículo para guardarlo aquí",
     kTryAgain: "Intentar nuevamente",
     kShareText: "Quiero compartir esta app contigo.",
     kPersonalizedAdsChange: "Debes reiniciar la app para que los cambios tomen efecto.",
@@ -69,6 +71,7 @@ export const accessibilityLabels: TranslationTable = {
   es: {
     back: 'Volver',
     closeSearch: 'Cerrar búsqueda',
+    clearFilter: 'Quitar filtro',
     nightMode: 'Modo nocturno',
     searchButton: 'Buscar',
     searchField: 'Buscar',

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FutureSnapshot } from '../core/use-future';
-import { NoConnectionWidget, NoElementsWidget } from '../chrome/placeholders';
+import { NoConnectionWidget, NoElementsWidget, NoMatchWidget } from '../chrome/placeholders';
 import { Spinner } from '../chrome/spinner';
 import type { TileListBuild } from './tile-list-build';
 import { TileList, type TileLayout } from './tile-list';
@@ -41,6 +41,7 @@ export function FutureTileBody({
   let content: ReactNode;
   if (result.kind === 'offline') content = <NoConnectionWidget onRetry={onRetry} />;
   else if (result.kind === 'empty') content = <NoElementsWidget onRetry={onRetry} />;
+  else if (result.kind === 'noMatch') content = <NoMatchWidget />;
   else
     content = (
       <TileList

@@ -6,7 +6,7 @@ import { argumentOf } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
 import { SearchHelper } from '../chrome/search-helper';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
-import { ListScreen, listLayout, type ListScreenDescription } from './list-screen';
+import { ListScreen, buildTiles, listLayout, type ListScreenDescription } from './list-screen';
 import { SearchableList } from './searchable-list';
 
 // Every render of the frame's parts, counted where they are defined.
@@ -187,5 +187,35 @@ describe('a list screen', () => {
     await settle();
     expect(handed.request).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual(['Enviada']);
+  });
+});
+
+describe('a list build and the search text', () => {
+  const names = new SearchableList(['Canción', 'Barca', 'Poema'], (n: string) => n);
+  const none = new SearchableList([] as string[], (n: string) => n);
+  const build = (list: SearchableList<string>, searchText: string, keep?: (n: string) => boolean) =>
+    buildTiles({ kind: 'list', list }, { searchText, screenWidth: 400, screenHeight: 800 }, (n) => <i>{n}</i>, () => {}, keep);
+
+  it.each<[string, SearchableList<string>, string, ((n: string) => boolean) | undefined, string]>([
+    ['a search that keeps some entries', names, 'ca', undefined, 'tiles'],
+    ['a search that keeps none of a list with entries', names, 'zzz', undefined, 'noMatch'],
+    ['a search whose match the screen still keeps', names, 'poe', (n) => n !== 'Barca', 'tiles'],
+    ['a search whose one match the screen has dropped', names, 'poe', (n) => n !== 'Poema', 'noMatch'],
+    ['no search over a list the screen has emptied', names, '', () => false, 'tiles'],
+    ['a search over a list the screen has emptied', names, 'zzz', () => false, 'tiles'],
+    ['a search over a list without entries', none, 'zzz', undefined, 'tiles'],
+  ])('%s: %s', (_name, list, text, keep, kind) => {
+    expect(build(list, text, keep).kind).toBe(kind);
+  });
+
+  it('shows the no-match placeholder on the screen, and the tiles again when the search is cleared', async () => {
+    open();
+    await settle();
+    typeSearch('zzz');
+    submitSearch();
+    expect(activePage().getByTestId('no-match').textContent).toBe('No se encontraron resultados');
+    expect(shown()).toEqual([]);
+    act(() => SearchHelper.searchHelper.submit(''));
+    expect(shown()).toEqual(['Canción', 'Barca', 'Poema']);
   });
 });

@@ -9,7 +9,7 @@ import { AppBarController, appBarPreferredSize } from '../chrome/app-bar-control
 import { LeftMenuController } from '../chrome/left-menu';
 import { PageFrame } from '../chrome/page-frame';
 import { useScreenSize } from '../chrome/screen-size';
-import { useSearchText } from '../chrome/search-helper';
+import { useListFilterShown, useSearchText } from '../chrome/search-helper';
 import { FutureTileBody, type FutureTileBodyProps } from './future-tile-body';
 import { tileExtent } from './picture-tile';
 import type { PreparedList } from './searchable-list';
@@ -67,6 +67,9 @@ export function buildTiles<E>(
   const { screenWidth, screenHeight } = context;
   const found = prepared.list.search(context.searchText);
   const entries = keep === undefined ? found : found.filter(keep);
+  if (entries.length === 0 && context.searchText !== '' && prepared.list.entries.some((e) => keep?.(e) ?? true)) {
+    return { kind: 'noMatch' };
+  }
   const tiles = tilesOf(entries, (entry, key) =>
     tile(entry, { key, screenWidth, screenHeight, onTap: () => onOpen(entry) }),
   );
@@ -110,6 +113,7 @@ interface ListBodyProps<E, A> {
 /** The part of the page that a search or a new screen size builds again: the tiles, not the frame. */
 function ListBody<E, A>({ list, snapshot, prepared, keep, onOpen, onRetry, label }: ListBodyProps<E, A>) {
   const searchText = useSearchText();
+  useListFilterShown(prepared?.kind === 'list' ? searchText : '');
   const screen = useScreenSize();
   const { tile } = list;
   const build = useMemo(

@@ -3,11 +3,13 @@ import type { TileSource } from './tile-list';
 
 /**
  * What a list build yields: the tiles, or the reason there are none to show (`offline`: the
- * request failed or the answer cannot be read; `empty`: an article list without elements).
+ * request failed or the answer cannot be read; `empty`: an article list without elements;
+ * `noMatch`: a list with entries, none of which passes the search text).
  */
 export type TileListBuild =
   | { readonly kind: 'offline' }
   | { readonly kind: 'empty' }
+  | { readonly kind: 'noMatch' }
   | { readonly kind: 'tiles'; readonly tiles: TileSource };
 
 /** What a list build takes from the screen, once for the whole list. */

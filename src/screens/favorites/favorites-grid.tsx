@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { errorOutlineGlyph } from '../../chrome/glyphs';
+import { favoriteBorderGlyph } from '../../chrome/glyphs';
 import { Icon } from '../../chrome/icon';
 import { isWideLayout } from '../../chrome/screen-size';
 import { TileList, type TileLayout, type TileSource } from '../../tiles/tile-list';
@@ -25,19 +25,24 @@ export function favoritesLayout(screenWidth: number, screenHeight: number): Tile
 export interface FavoritesGridProps {
   tiles: TileSource | readonly ReactElement[];
   emptyText: string;
+  /** A second line under the empty message: how a favorite is added. */
+  emptyHint?: string;
   layout: TileLayout;
   screenWidth: number;
   screenHeight: number;
 }
 
 /** The favorite tiles as a grid, or the empty message with its glyph when there is none to show. */
-export function FavoritesGrid({ tiles, emptyText, layout, screenWidth, screenHeight }: FavoritesGridProps) {
+export function FavoritesGrid({ tiles, emptyText, emptyHint, layout, screenWidth, screenHeight }: FavoritesGridProps) {
   if (tiles.length === 0) {
     return (
       <div className="frame-center favorites-empty" data-testid="favorites-empty">
-        <div className="favorites-empty-row">
-          <span className="favorites-empty-text">{emptyText}</span>
-          <Icon svg={errorOutlineGlyph} className="favorites-empty-icon" />
+        <div className="favorites-empty-column">
+          <div className="favorites-empty-row">
+            <span className="favorites-empty-text">{emptyText}</span>
+            <Icon svg={favoriteBorderGlyph} className="favorites-empty-icon" />
+          </div>
+          {emptyHint ? <p className="favorites-empty-hint">{emptyHint}</p> : null}
         </div>
       </div>
     );

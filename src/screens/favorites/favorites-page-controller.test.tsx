@@ -15,6 +15,7 @@ import { renderApp, settle } from '../../testing/app-stack';
 import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { withDiskDatabase } from '../../testing/disk-database';
 import { setViewport } from '../../testing/viewport';
+import { favoriteBorderGlyph } from '../../chrome/glyphs';
 import { favoritesColumns } from './favorites-grid';
 
 // Favorites live in the database.
@@ -67,11 +68,15 @@ function captions(slot: HTMLElement): string[] {
 }
 
 describe('the favorites screen', () => {
-  it('shows the message with the error glyph when nothing is stored', async () => {
+  it('shows the message with the outlined heart and how to add a favorite when nothing is stored', async () => {
     const app = await openFavorites();
     const empty = within(app.activeSlot()).getByTestId('favorites-empty');
-    expect(empty.textContent).toBe('No hay favoritos');
-    expect(empty.querySelector('svg.icon')).not.toBeNull();
+    expect(empty.querySelector('.favorites-empty-text')?.textContent).toBe('No hay favoritos');
+    expect(empty.querySelector('.favorites-empty-hint')?.textContent).toBe(
+      'Toca el corazón de un artículo para guardarlo aquí',
+    );
+    const path = /d="([^"]+)"/.exec(favoriteBorderGlyph)?.[1];
+    expect(empty.querySelector('svg.icon path')?.getAttribute('d')).toBe(path);
     expect(app.activeSlot().querySelector('.tile-list')).toBeNull();
   });
 
@@ -81,7 +86,7 @@ describe('the favorites screen', () => {
     expect(captions(app.activeSlot())).toEqual(['Tercero', 'Segundo', 'Primero']);
   });
 
-  it('shows the same message when a search matches no heading, and filters by it otherwise', async () => {
+  it('says that nothing matched when a search matches no heading, and filters by it otherwise', async () => {
     await store('Canción', 'Barca', 'Poema');
     const app = await openFavorites();
     const page = within(app.activeSlot());
@@ -95,7 +100,8 @@ describe('the favorites screen', () => {
     await search('CA');
     expect(captions(app.activeSlot())).toEqual(['Barca', 'Canción']);
     await search('zzz');
-    expect(page.getByTestId('favorites-empty').textContent).toBe('No hay favoritos');
+    expect(page.getByTestId('no-match').textContent).toBe('No se encontraron resultados');
+    expect(page.queryByTestId('favorites-empty')).toBeNull();
   });
 
   it('drops an article unmarked on the article screen at once on return, without reading the database again', async () => {

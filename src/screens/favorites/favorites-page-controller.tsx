@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/navigator';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
 import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
+import { NoMatchWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { parseId } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
@@ -61,10 +62,12 @@ function FavoritesBody({ snapshot, build, layout, screenWidth, screenHeight }: F
       </div>
     );
   }
+  if (build.kind === 'noMatch') return <NoMatchWidget />;
   return (
     <FavoritesGrid
       tiles={build.kind === 'tiles' ? build.tiles : []}
       emptyText={getTranslation('kNoFavorites')}
+      emptyHint={getTranslation('kNoFavoritesHint')}
       layout={layout}
       screenWidth={screenWidth}
       screenHeight={screenHeight}
