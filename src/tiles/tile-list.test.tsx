@@ -225,11 +225,11 @@ describe('TileList reach', () => {
     expect(mountedTiles()).toEqual(tileRange(493, 505));
   });
 
-  it('at rest, reaches a screen down once the thread is idle', async () => {
+  it('before any scroll, reaches only the row beyond the screen, also once the thread is idle', async () => {
     render(list());
     expect(mountedTiles()).toEqual(tileRange(0, 5));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(mountedTiles()).toEqual(tileRange(0, 10));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(mountedTiles()).toEqual(tileRange(0, 5));
   });
 
   it('does not reach past either end', async () => {

@@ -9,7 +9,6 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { whenIdle } from '../core/idle';
 import './tile-list.css';
 
 /** A vertically scrolling list of rows of one height, or a grid of square cells. */
@@ -111,8 +110,9 @@ export type ScrollDirection = -1 | 0 | 1;
 /**
  * The rows to keep mounted, whose pictures are loading or shown: the visible ones with `overscan`
  * on either side and, in the scroll direction, one screen more, so a picture has the time the
- * reader takes to scroll a screen to arrive. A row that leaves this range unmounts, which stops its
- * download.
+ * reader takes to scroll a screen to arrive. Before the first scroll only the one row beyond
+ * (pictures are asked for only for tiles on or near the screen). A row that leaves this range
+ * unmounts, which stops its download.
  */
 export function reachRows(
   geometry: RowGeometry,
@@ -128,9 +128,6 @@ export function reachRows(
     ? { first: visible.first, last: Math.min(rowCount - 1, visible.last + ahead) }
     : { first: Math.max(0, visible.first - ahead), last: visible.last };
 }
-
-/** A list at rest reaches ahead downwards once the thread is idle, at the latest after this. */
-export const restingReachDelayMs = 2000;
 
 interface Placement {
   readonly offset: number;
@@ -172,18 +169,8 @@ function useRowPlacement(ref: RefObject<HTMLElement | null>, geometry: RowGeomet
       last.offset = offset;
       place();
     };
-    // Before any scroll the reader can only go down: the next screen's pictures load meanwhile.
-    const cancelResting = whenIdle(() => {
-      const last = seen.current;
-      if (last.direction !== 0) return;
-      last.direction = 1;
-      place();
-    }, restingReachDelayMs);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      cancelResting();
-      element.removeEventListener('scroll', onScroll);
-    };
+    return () => element.removeEventListener('scroll', onScroll);
   }, [ref]);
   return placement;
 }
