@@ -4,6 +4,7 @@ import { useShared } from '../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
 import { articleImageAddress } from '../data/image-addresses';
 import { offlinePictureUrl } from '../image-cache/offline-picture';
+import { useShownPictureAddress } from '../image-cache/pictures-from-cache';
 import { getTranslation, Translation } from '../i18n/translation';
 import { AppSettings } from '../settings/app-settings';
 import { arrowBackGlyph, brightness4Glyph, favoriteBorderGlyph, favoriteGlyph, shareGlyph } from './glyphs';
@@ -140,7 +141,9 @@ function HaloButton({
 /** The header picture: the article's picture from the backend, or the offline picture. */
 function HeaderPicture({ address, opacity }: { address: string; opacity: number }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const src = failed === address ? offlinePictureUrl : address;
+  // A copy kept for reading offline shows the picture from the cache.
+  const shown = useShownPictureAddress(address);
+  const src = failed === address || shown === '' ? offlinePictureUrl : shown;
   return (
     <img
       className="sliver-header-image"
@@ -150,7 +153,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
       style={{ opacity }}
       data-testid="sliver-header-image"
       onError={() => {
-        if (src === address) setFailed(address);
+        if (src !== offlinePictureUrl) setFailed(address);
       }}
     />
   );

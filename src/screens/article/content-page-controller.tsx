@@ -26,7 +26,8 @@ import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
 import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
-import { ArticlePicture, PicturesFromCache } from './article-picture';
+import { ArticlePicture } from './article-picture';
+import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
 import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
@@ -79,12 +80,12 @@ function ArticleBody({
   }
   if (snapshot.state === 'done' && isOfflineCopy(snapshot.data)) {
     return (
-      <PicturesFromCache.Provider value={true}>
+      <>
         <p className="article-saved-copy" data-testid="article-saved-copy" role="status">
           {getTranslation('kSavedCopy')}
         </p>
         <ArticleHtml html={html} />
-      </PicturesFromCache.Provider>
+      </>
     );
   }
   return <ArticleHtml html={html} />;
@@ -196,16 +197,19 @@ export function ContentPageController() {
     );
   }, [shareable, article]);
 
+  // The header picture and those of the text, when the copy stands in for the backend's answer.
   return (
-    <ContentView
-      body={
-        <>
-          <FavoritesElsewhereNote />
-          <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
-        </>
-      }
-      onFavorite={onFavorite}
-      onShare={onShare}
-    />
+    <PicturesFromCache.Provider value={answer !== undefined && isOfflineCopy(answer)}>
+      <ContentView
+        body={
+          <>
+            <FavoritesElsewhereNote />
+            <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
+          </>
+        }
+        onFavorite={onFavorite}
+        onShare={onShare}
+      />
+    </PicturesFromCache.Provider>
   );
 }

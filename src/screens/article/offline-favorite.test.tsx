@@ -110,6 +110,7 @@ describe('a favorite kept for reading offline', () => {
     for (const address of [header(411), header(800), bodyPicture]) expect(await cached(address)).toBe(true);
     cleanup();
 
+    const headerFile = await cacheFileName(header(411));
     const offline = backend(new Error('offline'), () => new Error('offline'));
     open();
     await screen.findByRole('heading', { name: 'Olas' });
@@ -120,7 +121,13 @@ describe('a favorite kept for reading offline', () => {
         /^memory:\/data\/app\/files\/.+\.jpg$/,
       ),
     );
+    await waitFor(() =>
+      expect(screen.getByTestId('sliver-header-image').getAttribute('src')).toBe(
+        `memory:${dataDir}/${headerFile}`,
+      ),
+    );
     expect(offline.count(bodyPicture)).toBe(0);
+    expect(offline.count(header(411))).toBe(0);
     await waitFor(() => expect(fab().getAttribute('aria-label')).toBe('Quitar de favoritos'));
   });
 
