@@ -280,12 +280,9 @@ describe('a back press while a pop is under way', () => {
     expect(s.history.index).toBe(0);
   });
 
-  it.each<[string, (s: ReturnType<typeof reading>) => void]>([
-    ['a tap on back', (s) => s.nav.pop()],
-    ['the browser going back', (s) => s.history.go(-1)],
-  ])('of the browser is undone after %s, so history and pages stay together', async (_name, first) => {
+  it('of the browser is undone, so history and pages stay together', async () => {
     const s = reading();
-    first(s);
+    s.nav.pop();
     await flush();
     expect(s.nav.popUnderWay).toBe(true);
     s.history.go(-1);
@@ -300,6 +297,17 @@ describe('a back press while a pop is under way', () => {
     await flush();
     s.drawn();
     expect(s.routes()).toEqual(['/categories']);
+  });
+
+  it("is not what the browser's own steps back are: each of them counts", async () => {
+    const s = reading();
+    s.history.go(-1);
+    await flush();
+    expect(s.nav.popUnderWay).toBe(false);
+    s.history.go(-1);
+    await flush();
+    expect(s.routes()).toEqual(['/categories']);
+    expect(s.history.index).toBe(0);
   });
 
   it('without a history ends when the page underneath is drawn', () => {

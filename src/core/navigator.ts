@@ -66,9 +66,9 @@ export class AppNavigator extends ChangeNotifier {
   private nextKey = 1;
   private ignoredPops = 0;
   /**
-   * A pop is under way from the moment a page leaves the stack until the history has taken the
-   * step back and the page underneath has been drawn: a back press before then was aimed at the
-   * page that left (a double tap), and is ignored.
+   * A pop of ours (a tap on back, the hardware back button) is under way from the moment its page
+   * leaves the stack until the history has taken the step back and the page underneath has been
+   * drawn: a back press before then was aimed at the page that left (a double tap), and is ignored.
    */
   private popping = false;
   private popRound = 0;
@@ -235,13 +235,12 @@ export class AppNavigator extends ChangeNotifier {
     const top = this.entries.length - 1;
     if (depth === undefined) return;
     if (depth < top && this.popping && this.history !== undefined) {
-      // The browser's back during a pop: the step is taken back, as a tap on "back" would be ignored.
+      // The browser's back during a pop of ours: the step is taken back, as a second tap would be
+      // ignored. The browser's own steps back one after another are the reader's, and all count.
       this.ignoredPops++;
       this.history.go(top - depth);
     } else if (depth < top) {
       while (this.entries.length - 1 > depth && this.popEntry(undefined));
-      this.popping = true;
-      this.settlePop();
     } else if (depth > top && this.history !== undefined) {
       // Pages that were popped are gone; a forward step cannot bring them back.
       this.ignoredPops++;
