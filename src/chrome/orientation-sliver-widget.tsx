@@ -143,7 +143,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
   const [failed, setFailed] = useState<string | undefined>(undefined);
   // A copy kept for reading offline shows the picture from the cache.
   const shown = useShownPictureAddress(address);
-  const src = failed === address || shown === '' ? offlinePictureUrl : shown;
+  const src = shown === '' || (shown !== undefined && failed === shown) ? offlinePictureUrl : shown;
   return (
     <img
       className="sliver-header-image"
@@ -153,7 +153,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
       style={{ opacity }}
       data-testid="sliver-header-image"
       onError={() => {
-        if (src !== offlinePictureUrl) setFailed(address);
+        if (src !== undefined && src !== offlinePictureUrl) setFailed(src);
       }}
     />
   );

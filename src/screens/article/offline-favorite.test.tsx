@@ -113,6 +113,8 @@ describe('a favorite kept for reading offline', () => {
     const headerFile = await cacheFileName(header(411));
     const offline = backend(new Error('offline'), () => new Error('offline'));
     open();
+    // The header asks the network before the copy has come, and fails.
+    fireEvent.error(screen.getByTestId('sliver-header-image'));
     await screen.findByRole('heading', { name: 'Olas' });
     expect(screen.getByTestId('article-saved-copy').textContent).toBe('Copia guardada');
     const picture = screen.getByTestId('article-picture');
