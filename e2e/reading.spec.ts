@@ -157,7 +157,9 @@ test.describe('reading', () => {
     await active(page).getByTestId('sliver-fab').click();
     await active(page).getByRole('button', { name: 'Volver' }).click();
     await expectRoute(page, '/favorites');
-    await expect(active(page).getByTestId('favorites-empty')).toHaveText('No hay favoritos');
+    const empty = active(page).getByTestId('favorites-empty');
+    await expect(empty.locator('.favorites-empty-text')).toHaveText('No hay favoritos');
+    await expect(empty.locator('.favorites-empty-hint')).toHaveText('Toca el corazón de un artículo para guardarlo aquí');
   });
 
   // Not under the shared CSP watch: Chrome reports every inline handler attribute it meets while
