@@ -99,6 +99,19 @@ describe('SearchableList', () => {
       expect(list.search('ción 1')).toEqual(expected('ción 1'));
     });
 
+    it('ends even when every idle period says no time is left (as under a test clock)', () => {
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+      const list = new SearchableList(many, (name) => name);
+      let rounds = 0;
+      while (idle.length > 0 && rounds < 10) {
+        runIdle(0);
+        rounds += 1;
+      }
+      expect(idle).toHaveLength(0);
+      expect(rounds).toBe(3);
+      expect(list.search('canción')).toEqual(expected('canción'));
+    });
+
     it('asks for idle time until every name is done, and no more', () => {
       vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
       const list = new SearchableList(many, (name) => name);

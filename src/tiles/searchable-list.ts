@@ -59,11 +59,19 @@ export class SearchableList<E> {
   }
 
   private prepareWhileIdle(deadline: IdleDeadline): void {
+    let slices = 0;
     while (this.index === undefined && deadline.timeRemaining() > 1) {
-      this.lowerCase(this.lowered.length + namesPerSlice);
-      if (this.lowered.length === this.entries.length) this.names();
+      this.prepareSlice();
+      slices++;
     }
+    // A period that says no time is left still moves on by one slice, so the work always ends.
+    if (slices === 0 && this.index === undefined) this.prepareSlice();
     if (this.index === undefined) requestIdleCallback((next) => this.prepareWhileIdle(next));
+  }
+
+  private prepareSlice(): void {
+    this.lowerCase(this.lowered.length + namesPerSlice);
+    if (this.lowered.length === this.entries.length) this.names();
   }
 
   /** Lower-cases the names up to entry `end` (excluded), after those done already. */
