@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { Switches as SimSwitches } from '../sim/device/store';
 
 /** Port of the simulated Android device's build: VELATRI_E2E_SIM_PORT, else ten above the browser build's. */
 export function simulatedDevicePort(): number {
@@ -10,20 +11,7 @@ export function simulatedDevicePort(): number {
 export const simulatedDeviceUrl = `http://127.0.0.1:${simulatedDevicePort()}`;
 
 /** Failure switches of the simulated device (README, "Simulated Android device"). */
-export interface SimSwitches {
-  consentUpdate?: 'ok' | 'fail';
-  consentRequired?: boolean;
-  bannerLoad?: 'ok' | 'fail';
-  interstitialLoad?: 'ok' | 'fail';
-  interstitialShow?: 'ok' | 'fail';
-  permission?: 'ask' | 'grant' | 'deny';
-  http?: 'ok' | 'fail';
-  backgroundRunner?: 'ok' | 'fail';
-  offline?: boolean;
-  share?: 'ok' | 'cancel';
-  installedSchemes?: string[];
-  insets?: { top?: number; right?: number; bottom?: number; left?: number };
-}
+export type { Switches as SimSwitches } from '../sim/device/store';
 
 /** Sets the device's switches before any page script runs, on every start of the app. */
 export async function setSimSwitches(page: Page, switches: SimSwitches): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, favoriteHeart, openApp, openArticleOfFirstCategory, test } from './fixtures';
 
 // Faults of the device under the real app: storage that is full, a database engine that cannot
 // start, the app closed in the middle of a write. Stored data must survive all of them.
@@ -14,20 +14,9 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function openArticle(page: Page, index = 0): Promise<string> {
-  await tiles(page).first().click();
-  await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
-  const heading = (await tiles(page).nth(index).textContent()) ?? '';
-  await tiles(page).nth(index).click();
-  await expect(active(page)).toHaveAttribute('data-route', '/content');
-  await expect(active(page).locator('.article-html')).toBeVisible();
-  return heading;
-}
+const openArticle = openArticleOfFirstCategory;
 
-const heart = (page: Page, marked: boolean) =>
-  active(page)
-    .getByRole('button', { name: marked ? 'Quitar de favoritos' : 'Añadir a favoritos' })
-    .first();
+const heart = favoriteHeart;
 
 /** From a top-level screen, through the menu, without reloading. */
 async function openFavorites(page: Page): Promise<void> {

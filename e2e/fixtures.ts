@@ -77,4 +77,24 @@ export async function expectBackButtonOnTop(page: Page): Promise<void> {
   expect(hit).toBe('Volver');
 }
 
+/** Opens article `index` of the first category from the categories screen; resolves with its heading. */
+export async function openArticleOfFirstCategory(page: Page, index = 0): Promise<string> {
+  const active = page.locator('.page-slot-active');
+  const tiles = active.locator('.picture-tile');
+  await tiles.first().click();
+  await expect(active).toHaveAttribute('data-route', '/subcategories');
+  const heading = (await tiles.nth(index).textContent()) ?? '';
+  await tiles.nth(index).click();
+  await expect(active).toHaveAttribute('data-route', '/content');
+  await expect(active.locator('.article-html')).toBeVisible();
+  return heading;
+}
+
+/** The article screen's heart, by the state it shows. */
+export const favoriteHeart = (page: Page, marked: boolean) =>
+  page
+    .locator('.page-slot-active')
+    .getByRole('button', { name: marked ? 'Quitar de favoritos' : 'Añadir a favoritos' })
+    .first();
+
 export { expect };

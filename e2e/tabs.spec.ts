@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, favoriteHeart, openApp, openArticleOfFirstCategory, test } from './fixtures';
 
 // The favorites database lives in the origin's OPFS pool, which one tab can hold at a time. The
 // others wait for it, say so, and take over in turn as each holder closes.
@@ -9,20 +9,9 @@ const tiles = (page: Page) => active(page).locator('.picture-tile');
 const elsewhere = (page: Page) => active(page).getByTestId('favorites-elsewhere');
 const notice = 'Velatri está abierta en otra pestaña';
 
-const heart = (page: Page, marked: boolean) =>
-  active(page)
-    .getByRole('button', { name: marked ? 'Quitar de favoritos' : 'Añadir a favoritos' })
-    .first();
+const heart = favoriteHeart;
 
-async function openArticle(page: Page, index: number): Promise<string> {
-  await tiles(page).first().click();
-  await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
-  const heading = (await tiles(page).nth(index).textContent()) ?? '';
-  await tiles(page).nth(index).click();
-  await expect(active(page)).toHaveAttribute('data-route', '/content');
-  await expect(active(page).locator('.article-html')).toBeVisible();
-  return heading;
-}
+const openArticle = openArticleOfFirstCategory;
 
 async function backToCategories(page: Page): Promise<void> {
   await page.goBack();
