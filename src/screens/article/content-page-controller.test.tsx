@@ -18,6 +18,8 @@ import { ContentPageController } from './content-page-controller';
 import { renderPage, setScreen } from '../../testing/article-test-harness';
 import { FakeHttp, jsonAnswer, jsonTextAnswer, resetHttp } from '../../testing/fake-http';
 import { withDiskDatabase } from '../../testing/disk-database';
+import { MemoryFileStore } from '../../testing/memory-file-store';
+import { setFileStoreForTesting } from '../../platform/files/files';
 
 const articleHtml =
   '<h1>Olas</h1><h2>De la costa</h2><p>El <em>mar</em> canta.</p>' +
@@ -53,6 +55,8 @@ beforeEach(() => {
     },
   });
   setScreen(411, 800);
+  // Marking a favorite puts its pictures into the picture cache: app files in memory, not jsdom's.
+  setFileStoreForTesting(new MemoryFileStore());
   registry = new SharedRegistry();
   registry.get(SendCategoryOrArticle).setValues(5, 'Poema del mar', 'mar.jpg');
 });
@@ -61,6 +65,7 @@ afterEach(async () => {
   cleanup();
   resetHttp();
   setSharerForTesting(undefined);
+  setFileStoreForTesting(undefined);
 });
 
 function open(answers: (string | undefined)[] = [articleHtml]) {

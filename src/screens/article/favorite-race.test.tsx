@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
 import { DatabaseManager, favoritesDatabasePath } from '../../data/database-manager';
+import { copiesIdle } from '../../data/offline-copies';
+import { setFileStoreForTesting } from '../../platform/files/files';
 import { itemContent } from '../../data/item-content';
 import { NodeSqliteAdapter } from '../../platform/sqlite/node-adapter';
 import {
@@ -19,6 +21,7 @@ import {
 import { renderPage, setScreen } from '../../testing/article-test-harness';
 import { FakeHttp, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { installMemoryPreferences } from '../../testing/memory-preferences';
+import { MemoryFileStore } from '../../testing/memory-file-store';
 import { ContentPageController } from './content-page-controller';
 
 const lookup = /^SELECT \* FROM Favorite WHERE cid = \?/;
@@ -71,6 +74,7 @@ beforeEach(() => {
   databasesDir = join(root, 'databases');
   database = new HeldLookups(new NodeSqliteAdapter(databasesDir));
   setSqliteAdapterForTesting(database);
+  setFileStoreForTesting(new MemoryFileStore());
   registry = new SharedRegistry();
   new FakeHttp(() => jsonAnswer({ Json: [{ art_description: '<p>Texto</p>' }] })).install();
 });
@@ -79,7 +83,11 @@ afterEach(async () => {
   cleanup();
   database.release();
   await DatabaseManager.whenIdle();
+  // Marking a favorite keeps its offline copy without waiting for it.
+  await copiesIdle();
+  await DatabaseManager.whenIdle();
   setSqliteAdapterForTesting(undefined);
+  setFileStoreForTesting(undefined);
   resetHttp();
   rmSync(root, { recursive: true, force: true });
 });

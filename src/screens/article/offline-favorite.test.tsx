@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedRegistry } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
 import { DatabaseManager } from '../../data/database-manager';
@@ -208,6 +208,7 @@ describe('a favorite kept for reading offline', () => {
       },
     };
     setSqliteAdapterForTesting(faulty);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     backend('Olas');
     open();
     await screen.findByRole('heading', { name: 'Olas' });
@@ -217,6 +218,8 @@ describe('a favorite kept for reading offline', () => {
     await settle();
     expect(await new DatabaseManager().getAFavorite('5')).toBeDefined();
     expect(await readCopy('5')).toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('offline copy not kept', full);
+    debug.mockRestore();
     cleanup();
 
     setSqliteAdapterForTesting(disk);
