@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Profiler } from 'react';
+import { Profiler, type ComponentProps } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomCachedImage } from '../image-cache/custom-cached-image';
@@ -29,6 +29,11 @@ const tiles = (count: number) => Array.from({ length: count }, (_, n) => <Tile k
 /** The names of tiles `from` to `to`, both included. */
 const tileRange = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `tile ${from + i}`);
+
+/** A list of 100 px rows on a 411 × 500 screen: five rows a screen. */
+const rowList = (source: ComponentProps<typeof TileList>['tiles']) => (
+  <TileList tiles={source} layout={{ kind: 'list', itemHeight: 100 }} screenWidth={411} screenHeight={500} />
+);
 
 function mountedTiles(): string[] {
   return screen.queryAllByTestId('tile').map((el) => el.textContent ?? '');
@@ -67,23 +72,9 @@ describe('TileList', () => {
     const items = Array.from({ length: 10_000 }, (_, n) => n);
     const make = vi.fn((n: number) => <Tile key={n} n={n} />);
     const source = tilesOf(items, make);
-    const { rerender } = render(
-      <TileList
-        tiles={source}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    const { rerender } = render(rowList(source));
     expect(make.mock.calls.map(([n]) => n)).toEqual([0, 1, 2, 3, 4, 5]);
-    rerender(
-      <TileList
-        tiles={source}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    rerender(rowList(source));
     await scrollTo(100 * 20);
     expect(mountedTiles()).toContain('tile 20');
     expect(new Set(make.mock.calls.map(([n]) => n)).size).toBe(make.mock.calls.length);
@@ -91,14 +82,7 @@ describe('TileList', () => {
   });
 
   it('follows the scroll position', async () => {
-    render(
-      <TileList
-        tiles={tiles(1_000)}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    render(rowList(tiles(1_000)));
     await scrollTo(100 * 500);
     // Rows 500 to 504 on screen, one row of overscan each side, one screen (5 rows) ahead below.
     expect(mountedTiles()).toEqual(tileRange(499, 510));
@@ -145,12 +129,7 @@ describe('TileList', () => {
     const commits = vi.fn();
     render(
       <Profiler id="list" onRender={commits}>
-        <TileList
-          tiles={tiles(1_000)}
-          layout={{ kind: 'list', itemHeight: 100 }}
-          screenWidth={411}
-          screenHeight={500}
-        />
+        {rowList(tiles(1_000))}
       </Profiler>,
     );
     await scrollTo(1);
@@ -185,36 +164,15 @@ describe('TileList', () => {
   });
 
   it('shows the last rows when fewer tiles end above the scroll offset', async () => {
-    const { rerender } = render(
-      <TileList
-        tiles={tiles(1_000)}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    const { rerender } = render(rowList(tiles(1_000)));
     await scrollTo(100 * 500);
-    rerender(
-      <TileList
-        tiles={tiles(10)}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    rerender(rowList(tiles(10)));
     expect(mountedTiles()).toEqual(['tile 4', 'tile 5', 'tile 6', 'tile 7', 'tile 8', 'tile 9']);
   });
 });
 
 describe('TileList reach', () => {
-  const list = (count = 1_000) => (
-    <TileList
-      tiles={tiles(count)}
-      layout={{ kind: 'list', itemHeight: 100 }}
-      screenWidth={411}
-      screenHeight={500}
-    />
-  );
+  const list = (count = 1_000) => rowList(tiles(count));
 
   it('reaches a screen ahead upwards once scrolled up, and lets the rows below go', async () => {
     render(list());
@@ -291,14 +249,7 @@ describe('TileList picture loads', () => {
       .sort((a, b) => a - b);
 
   it('starts the pictures of a screen ahead in the scroll direction and stops those that leave reach', async () => {
-    render(
-      <TileList
-        tiles={pictureTiles(1_000)}
-        layout={{ kind: 'list', itemHeight: 100 }}
-        screenWidth={411}
-        screenHeight={500}
-      />,
-    );
+    render(rowList(pictureTiles(1_000)));
     await scrollTo(100 * 20);
     // Rows 20 to 24 on screen, 19 and 25 of overscan, 26 to 30 ahead: all asked, none stopped yet.
     await vi.waitFor(() => expect(open()).toEqual(Array.from({ length: 12 }, (_, i) => 19 + i)));
