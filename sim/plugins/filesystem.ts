@@ -147,6 +147,16 @@ export class FilesystemSim extends SimPlugin {
     return readJson<Entry | undefined>(entryKey(path), undefined);
   }
 
+  /** The call's path, which must name a directory that exists (rmdir, readdir). */
+  private existingDirectory(call: PluginCall): string {
+    const path = this.resolve(call);
+    const entry = this.entry(path);
+    if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
+    if (entry.type === 'file')
+      throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+    return path;
+  }
+
   private put(method: string, path: string, entry: Entry): void {
     try {
       writeJson(entryKey(path), entry);
@@ -409,11 +419,7 @@ export class FilesystemSim extends SimPlugin {
         }),
       rmdir: (call) =>
         this.run(call, () => {
-          const path = this.resolve(call);
-          const entry = this.entry(path);
-          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
-          if (entry.type === 'file')
-            throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          const path = this.existingDirectory(call);
           const inside = this.descendants(path);
           if (inside.length > 0 && !call.getBoolean('recursive', false)) throw errors.hasChildren();
           for (const child of inside) removeKey(entryKey(child));
@@ -422,11 +428,7 @@ export class FilesystemSim extends SimPlugin {
         }),
       readdir: (call) =>
         this.run(call, () => {
-          const path = this.resolve(call);
-          const entry = this.entry(path);
-          if (entry === undefined) throw errors.doesNotExist(call.methodName, path);
-          if (entry.type === 'file')
-            throw errors.notAllowed(call.methodName, 'files, only directories are supported');
+          const path = this.existingDirectory(call);
           call.resolve({ files: this.children(path).map((child) => this.stat(child, this.entry(child)!)) });
         }),
       getUri: (call) => this.run(call, () => call.resolve({ uri: `file://${this.resolve(call)}` })),
