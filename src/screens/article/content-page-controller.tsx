@@ -131,11 +131,21 @@ export function ContentPageController() {
   );
   const answer: JsonValue | undefined = contentFuture.state === 'done' ? contentFuture.data : undefined;
 
+  // Read when an answer comes: a new screen size alone is no reason to write the copy again (the
+  // header is kept at both orientations' widths).
+  const pictureContextNow = useRef(pictureContext);
+  useEffect(() => {
+    pictureContextNow.current = pictureContext;
+  }, [pictureContext]);
+
   // The backend's answer brings a favorite's copy up to date and fetches what an earlier try missed.
   useEffect(() => {
     if (answer === undefined || isOfflineCopy(answer)) return;
-    inBackground('offline copy not refreshed', refreshOfflineCopy(String(id), answer, pictureContext));
-  }, [answer, id, pictureContext]);
+    inBackground(
+      'offline copy not refreshed',
+      refreshOfflineCopy(String(id), answer, pictureContextNow.current),
+    );
+  }, [answer, id]);
 
   // Before the first paint, so the heart never shows the state of the article shown before.
   useLayoutEffect(() => {
