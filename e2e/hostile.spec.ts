@@ -174,7 +174,8 @@ for (const [screen, kind, open, expectContent] of screens) {
         const sent: number[] = ((window as unknown as { apiSentAt: number[] }).apiSentAt = []);
         const fetch = window.fetch;
         window.fetch = (input, init) => {
-          if (String(input instanceof Request ? input.url : input).includes('/api.php')) sent.push(Date.now());
+          if (String(input instanceof Request ? input.url : input).includes('/api.php'))
+            sent.push(Date.now());
           return fetch(input, init);
         };
       });
@@ -493,8 +494,14 @@ test.describe('hostile push answers', () => {
     test(`${body.slice(0, 12)}… ends the polling for this run quietly, as designed`, async ({ page }) => {
       test.slow();
       const errors = watchErrors(page);
+      const answered = page.waitForEvent('requestfinished', {
+        predicate: (request) => requestKind(request.url()) === 'push',
+      });
       const polling = await openWithPolling(page, [body]);
       await untilServed(page, polling.served, 1);
+      // The answer must be in before the clock jumps past the request's 30 s limit: a long body
+      // still on its way then would be a request that timed out, which the polling retries.
+      await answered;
       // An hour later: no second request, nothing shown, nothing thrown, the screen as it was.
       await page.clock.runFor('01:00:00');
       expect(polling.served()).toBe(1);
