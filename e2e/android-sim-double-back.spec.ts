@@ -8,10 +8,9 @@ const settle = (page: Page) =>
   );
 
 test.describe('the hardware back button pressed twice at once on the simulated Android device', () => {
-  // Flaky: the device hands each press to the page in a task of its own, and a pop counts as under
-  // way only until the page below is drawn (two frames), so the second press sometimes comes after
-  // it. The navigator's unit tests hold the rule; a time window for presses is still to be decided.
-  test.fixme('steps back one page, and the next press steps back again', async ({ page }) => {
+  // The device hands each press to the page in a task of its own: the second one arrives while the
+  // first pop's history step is still on its way, and is taken by that pop.
+  test('steps back one page, and the next press steps back again', async ({ page }) => {
     await startApp(page);
     await activeScreen(page).locator('.picture-tile').first().click();
     await expect(route(page)).toHaveAttribute('data-route', '/subcategories');
