@@ -92,6 +92,28 @@ describe('the copy store', () => {
   });
 
   it.each([
+    ['the same answer', answer('7', '<p>primera</p>'), false],
+    ['another answer', answer('7', '<p>segunda</p>'), true],
+    ['the same text in another field', answer('8', '<p>primera</p>'), true],
+  ])('%s: written only when it differs from the kept copy', async (_name, next, written) => {
+    await saveCopy('7', answer('7', '<p>primera</p>'));
+    // An old date on the row shows whether the next save touched it.
+    const file = new Database(offlineCopiesDatabasePath(databasesDir));
+    file.prepare('UPDATE Copy SET stored = 1').run();
+    file.close();
+
+    expect(await saveCopy('7', next)).toBe(written);
+
+    const after = new Database(offlineCopiesDatabasePath(databasesDir), { readonly: true });
+    const row = after.prepare('SELECT answer, stored FROM Copy').get() as { answer: string; stored: number };
+    after.close();
+    expect(JSON.parse(row.answer)).toEqual(next);
+    expect(row.stored === 1).toBe(!written);
+    expect(await saveCopy('9', next)).toBe(true);
+    expect(openConnectionCount()).toBe(0);
+  });
+
+  it.each([
     ['storage full', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), 'run'],
     [
       'a write cut short at its commit',

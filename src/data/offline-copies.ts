@@ -16,6 +16,8 @@ const upsertStatement =
   'INSERT INTO Copy(cid, answer, stored) VALUES(?, ?, ?) ' +
   'ON CONFLICT(cid) DO UPDATE SET answer = excluded.answer, stored = excluded.stored';
 const selectStatement = 'SELECT answer FROM Copy WHERE cid = ?';
+// Compared inside SQLite, so the stored text does not cross the Android bridge back.
+const sameStatement = 'SELECT answer = ? AS same FROM Copy WHERE cid = ?';
 const deleteStatement = 'DELETE FROM Copy WHERE cid = ?';
 const idsStatement = 'SELECT cid FROM Copy';
 
@@ -42,13 +44,19 @@ async function withCopies<T>(body: (db: SqliteDatabase) => Promise<T>): Promise<
   });
 }
 
-/** Stores (or replaces) the article's copy: the answer's JSON text as received. */
-export function saveCopy(cid: string, answer: JsonValue): Promise<void> {
+/**
+ * Stores the article's copy (the answer's JSON text as received), replacing one that differs;
+ * a copy equal to the one kept is not written again. Resolves with whether it wrote.
+ */
+export function saveCopy(cid: string, answer: JsonValue): Promise<boolean> {
   const text = JSON.stringify(answer);
   return withCopies(async (db) => {
+    const [kept] = await db.query(sameStatement, [text, cid]);
+    if (kept !== undefined && Number(kept.same) === 1) return false;
     await db.transaction(async (tx) => {
       await tx.execute(upsertStatement, [cid, text, Date.now()]);
     });
+    return true;
   });
 }
 

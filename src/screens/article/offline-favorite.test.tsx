@@ -144,6 +144,56 @@ describe('a favorite kept for reading offline', () => {
     expect(await readCopy('5')).toEqual(articleAnswer('Mareas'));
   });
 
+  it('an online opening whose answer equals the copy writes nothing and fetches only the pictures not cached', async () => {
+    backend('Olas');
+    open();
+    await screen.findByRole('heading', { name: 'Olas' });
+    fireEvent.click(fab());
+    await settle();
+    cleanup();
+    // The body picture leaves the cache; the copy and the header stay.
+    files.files.delete(`${dataDir}/${await cacheFileName(bodyPicture)}`);
+
+    const disk = await getSqliteAdapter();
+    const writes: string[] = [];
+    setSqliteAdapterForTesting({
+      databasesPath: () => disk.databasesPath(),
+      connect: async (path) => {
+        const raw = await disk.connect(path);
+        if (!path.endsWith('OfflineCopies')) return raw;
+        return {
+          run: (sql, params) => {
+            if (!sql.startsWith('SELECT')) writes.push(sql);
+            return raw.run(sql, params);
+          },
+          query: (sql, params) => raw.query(sql, params),
+          begin: () => raw.begin(),
+          commit: () => raw.commit(),
+          rollback: () => raw.rollback(),
+          close: () => raw.close(),
+        };
+      },
+    });
+    for (const [words, written] of [
+      ['Olas', []],
+      ['Mareas', [expect.stringMatching(/^INSERT INTO Copy/)]],
+    ] as const) {
+      writes.length = 0;
+      const online = backend(words);
+      open();
+      await screen.findByRole('heading', { name: words });
+      await settle();
+      expect(writes).toEqual(written);
+      expect(await readCopy('5')).toEqual(articleAnswer(words));
+      // The body picture is fetched once (by the copy's refresh or the view, sharing one download).
+      expect(online.count(header(411)) + online.count(header(800))).toBe(0);
+      expect(online.count(bodyPicture)).toBe(words === 'Olas' ? 1 : 0);
+      expect(await cached(bodyPicture)).toBe(true);
+      cleanup();
+    }
+    setSqliteAdapterForTesting(disk);
+  });
+
   it('removing the favorite removes its copy; the pictures stay cached', async () => {
     await new DatabaseManager().addToFavorite(itemContent({ cid: '5' }));
     backend('Olas');
