@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePage } from '../core/page-context';
 import { useShared } from '../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
@@ -9,6 +9,7 @@ import { getTranslation, Translation } from '../i18n/translation';
 import { AppSettings } from '../settings/app-settings';
 import { arrowBackGlyph, brightness4Glyph, favoriteBorderGlyph, favoriteGlyph, shareGlyph } from './glyphs';
 import { Icon } from './icon';
+import { PictureAttempt } from './picture-attempt';
 import { useScreenSize } from './screen-size';
 import './orientation-sliver-widget.css';
 
@@ -140,10 +141,13 @@ function HaloButton({
 
 /** The header picture: the article's picture from the backend, or the offline picture. */
 function HeaderPicture({ address, opacity }: { address: string; opacity: number }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState<{ src: string; attempt: number } | undefined>(undefined);
   // A copy kept for reading offline shows the picture from the cache.
   const shown = useShownPictureAddress(address);
-  const src = shown === '' || (shown !== undefined && failed === shown) ? offlinePictureUrl : shown;
+  // A failure holds until the page's next retry, which asks for the picture again.
+  const attempt = useContext(PictureAttempt);
+  const stale = failed !== undefined && failed.src === shown && failed.attempt === attempt;
+  const src = shown === '' || stale ? offlinePictureUrl : shown;
   return (
     <img
       className="sliver-header-image"
@@ -153,7 +157,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
       style={{ opacity }}
       data-testid="sliver-header-image"
       onError={() => {
-        if (src !== undefined && src !== offlinePictureUrl) setFailed(src);
+        if (src !== undefined && src !== offlinePictureUrl) setFailed({ src, attempt });
       }}
     />
   );

@@ -13,6 +13,7 @@ import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../core/shared-state';
 import { useFuture, type FutureSnapshot } from '../../core/use-future';
 import { shareWithNotice } from '../../chrome/outside-actions';
+import { PictureAttempt } from '../../chrome/picture-attempt';
 import { NoConnectionWidget } from '../../chrome/placeholders';
 import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
@@ -175,7 +176,12 @@ export function ContentPageController() {
     [shareText, shareable],
   );
 
-  const onRetry = useCallback(() => retry(() => requestArticle(article.id)), [retry, article]);
+  // The header picture that failed with the text is asked for again with it.
+  const [attempt, setAttempt] = useState(0);
+  const onRetry = useCallback(() => {
+    setAttempt((count) => count + 1);
+    retry(() => requestArticle(article.id));
+  }, [retry, article]);
 
   const onFavorite = useCallback(() => {
     const cid = String(id);
@@ -210,16 +216,18 @@ export function ContentPageController() {
   // The header picture and those of the text, when the copy stands in for the backend's answer.
   return (
     <PicturesFromCache.Provider value={answer !== undefined && isOfflineCopy(answer)}>
-      <ContentView
-        body={
-          <>
-            <FavoritesElsewhereNote />
-            <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
-          </>
-        }
-        onFavorite={onFavorite}
-        onShare={onShare}
-      />
+      <PictureAttempt.Provider value={attempt}>
+        <ContentView
+          body={
+            <>
+              <FavoritesElsewhereNote />
+              <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
+            </>
+          }
+          onFavorite={onFavorite}
+          onShare={onShare}
+        />
+      </PictureAttempt.Provider>
     </PicturesFromCache.Provider>
   );
 }
