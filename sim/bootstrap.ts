@@ -14,6 +14,8 @@ import { HttpSim } from './plugins/http';
 import { LocalNotificationsSim } from './plugins/local-notifications';
 import { PreferencesSim } from './plugins/preferences';
 import { SqliteSim } from './plugins/sqlite';
+import { TextToSpeechSim, type SpokenUtterance } from './plugins/text-to-speech';
+import { readJson } from './device/store';
 import {
   AppLauncherSim,
   AppReviewSim,
@@ -116,6 +118,7 @@ for (const plugin of [
   new SystemBarsSim(),
   new WebViewSim(),
   new CookiesSim(),
+  new TextToSpeechSim(),
 ]) {
   registerSimPlugin(plugin);
 }
@@ -143,6 +146,11 @@ win.__velatriSim = {
   runBackgroundTask: (event = __VELATRI_SIM__.runner.event, details: Record<string, unknown> = {}) =>
     backgroundRunner.run(event, details),
   banner: () => simPlugin<AdMobSim>('AdMob')?.bannerState() ?? null,
+  /** What the speech engine is speaking now, and every utterance it began, in order. */
+  speech: () => ({
+    speaking: simPlugin<TextToSpeechSim>('TextToSpeech')?.speakingText() ?? null,
+    spoken: readJson<SpokenUtterance[]>('spoken', []),
+  }),
   databaseFiles: () => simPlugin<SqliteSim>('CapacitorSQLite')?.files() ?? Promise.resolve([]),
   /** Resolves once both device threads have run everything posted so far. */
   settle: async () => {

@@ -49,6 +49,10 @@ export interface Switches {
   /** The device has no connection although the page itself loaded (Chromium's offline mode cannot load it). */
   offline?: boolean;
   share?: 'ok' | 'cancel';
+  /** The text-to-speech engine: Spanish and English voices, English only, or no engine at all. */
+  speech?: 'ok' | 'no-spanish' | 'no-engine';
+  /** How long the engine takes to speak a word at rate 1, in milliseconds. */
+  speechWordMs?: number;
   /** App packages that handle addresses, by scheme ("market", "mailto", "tel", ...). */
   installedSchemes?: string[];
   /** System bars drawn over the edge-to-edge WebView, in dp (Android 15). */
