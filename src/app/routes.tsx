@@ -2,10 +2,14 @@ import { lazy, useState, type ComponentType, type LazyExoticComponent } from 're
 import type { DefaultArguments } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
 import { requestCategories } from '../screens/categories/categories-request';
+import { whenIdle } from '../core/idle';
 import { whenStartupWaits } from '../core/startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
+
+/** The longest the article screen's code waits for an idle moment once the list screen's has come. */
+const articleCodeLatestMs = 1000;
 
 /**
  * A screen whose code loads on first use, like `lazy`, that can also be loaded ahead. A page
@@ -53,10 +57,17 @@ export function preloadRoute(route: RouteName): Promise<unknown> {
   return preloadableRoutes[route]?.preload() ?? Promise.resolve();
 }
 
-// The start-up screen hands over to the categories screen, whose tiles open article lists: load
-// both during the start-up wait, so the first screen and the probe go first.
+// The start-up screen hands over to the categories screen, whose tiles open article lists, whose
+// tiles open articles: load the three during the start-up wait, so the first screen and the probe
+// go first and a reader who opens an article soon after its list has come does not wait for it.
 if (import.meta.env.PROD) {
-  whenStartupWaits(() => void categories.preload().then(() => subcategories.preload()));
+  whenStartupWaits(
+    () =>
+      void categories
+        .preload()
+        .then(() => subcategories.preload())
+        .then(() => whenIdle(() => void content.preload().catch(() => undefined), articleCodeLatestMs)),
+  );
 }
 
 /** The named routes. Screens other than the start-up one load on first use. */

@@ -19,6 +19,7 @@ import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
+import { lookUpFavoriteAfterFrame } from '../../data/favorite-lookup';
 import type { JsonValue } from '../../data/network-helper';
 import { inBackground, isOfflineCopy, removeCopy } from '../../data/offline-copies';
 import { getTranslation } from '../../i18n/translation';
@@ -148,18 +149,21 @@ export function ContentPageController() {
     );
   }, [answer, id]);
 
-  // Before the first paint, so the heart never shows the state of the article shown before.
+  // Before the first paint, so the heart never shows the state of the article shown before; the
+  // lookup itself waits until the screen has been drawn.
   useLayoutEffect(() => {
     shown.current = true;
     const opening = favorite.openArticle();
-    new DatabaseManager().getAFavorite(String(id)).then(
+    const cancelLookup = lookUpFavoriteAfterFrame(
+      String(id),
       (found) => {
-        if (shown.current) favorite.setLookedUp(opening, found !== undefined);
+        if (shown.current) favorite.setLookedUp(opening, found);
       },
       (error: unknown) => console.debug('favorite lookup failed', error),
     );
     return () => {
       shown.current = false;
+      cancelLookup();
     };
   }, [favorite, id]);
 
