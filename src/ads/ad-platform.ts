@@ -120,4 +120,10 @@ export interface AdPlatform {
   createBannerAd(options: BannerAdOptions): BannerAd;
   /** Shows a loaded banner at its exact size. */
   readonly BannerAdView: ComponentType<{ ad: BannerAd }>;
+  /**
+   * Takes the current banner off the screen, or puts it back, without disposing of it; a banner
+   * loaded while hidden stays hidden. Only a platform whose banner is drawn outside the page
+   * needs it: one drawn by `BannerAdView` goes when the frame stops drawing that view.
+   */
+  setBannerHidden?(hidden: boolean): void;
 }

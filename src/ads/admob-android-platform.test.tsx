@@ -21,6 +21,8 @@ const plugin = vi.hoisted(() => {
       prepareInterstitial: vi.fn(),
       showInterstitial: vi.fn(),
       showBanner: vi.fn(),
+      hideBanner: vi.fn(),
+      resumeBanner: vi.fn(),
       removeBanner: vi.fn(),
       addListener: vi.fn(),
     },
@@ -420,9 +422,28 @@ function nativeBannerView() {
       });
     return Promise.resolve();
   });
+  // A hidden view reports the size 0 × 0 too; shown again, its size.
+  let hidden = false;
+  plugin.AdMob.hideBanner.mockImplementation(() => {
+    if (view === null) return Promise.reject(new Error('You tried to hide a banner that was never shown'));
+    uiThread(() => {
+      hidden = true;
+      plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+    });
+    return Promise.resolve();
+  });
+  plugin.AdMob.resumeBanner.mockImplementation(() => {
+    uiThread(() => {
+      if (view === null) return;
+      hidden = false;
+      plugin.emit('bannerAdSizeChanged', { width: 411, height: 64 });
+    });
+    return Promise.resolve();
+  });
   return {
     shown,
     current: () => view?.id ?? null,
+    hidden: () => view !== null && hidden,
     failLoad() {
       view = null;
       plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
@@ -492,5 +513,45 @@ describe('AdmobAndroidPlatform banner views', () => {
     void retry.ad.load();
     await vi.waitFor(() => expect(retry.events).toEqual(['loaded']));
     expect(native.shown).toEqual([1, 2]);
+  });
+
+  it('a hidden banner stays loaded, comes back when asked, and its 0 × 0 report is not taken for a removal', async () => {
+    const native = nativeBannerView();
+    const { platform } = await updatedPlatform();
+    const first = newBanner(platform);
+    void first.ad.load();
+    await vi.waitFor(() => expect(first.events).toEqual(['loaded']));
+
+    platform.setBannerHidden(true);
+    await vi.waitFor(() => expect(native.hidden()).toBe(true));
+    platform.setBannerHidden(true);
+    expect(plugin.AdMob.hideBanner).toHaveBeenCalledTimes(1);
+    platform.setBannerHidden(false);
+    await vi.waitFor(() => expect(native.hidden()).toBe(false));
+    expect(native.current()).toBe(1);
+    expect(first.events).toEqual(['loaded']);
+
+    // Hidden again, then replaced: the new banner waits for the old view's removal, and is hidden too.
+    platform.setBannerHidden(true);
+    await vi.waitFor(() => expect(native.hidden()).toBe(true));
+    void first.ad.dispose();
+    const second = newBanner(platform);
+    void second.ad.load();
+    await vi.waitFor(() => expect(second.events).toEqual(['loaded']));
+    expect(native.shown).toEqual([1, 2]);
+    await vi.waitFor(() => expect(native.hidden()).toBe(true));
+    platform.setBannerHidden(false);
+    await vi.waitFor(() => expect(native.hidden()).toBe(false));
+  });
+
+  it('hiding before any banner is shown asks nothing of the plugin; the first banner comes hidden', async () => {
+    const native = nativeBannerView();
+    const { platform } = await updatedPlatform();
+    platform.setBannerHidden(true);
+    expect(plugin.AdMob.hideBanner).not.toHaveBeenCalled();
+    const first = newBanner(platform);
+    void first.ad.load();
+    await vi.waitFor(() => expect(first.events).toEqual(['loaded']));
+    await vi.waitFor(() => expect(native.hidden()).toBe(true));
   });
 });

@@ -186,6 +186,7 @@ class AndroidBannerAd implements BannerAd {
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: 0,
       });
+      this.platform.applyBannerHidden();
     } catch (error) {
       this.platform.nativeViewGone();
       this.failed(adErrorOf(error));
@@ -243,6 +244,11 @@ export class AdmobAndroidPlatform implements AdPlatform {
    * failed load (the plugin drops the view first).
    */
   private nativeView = false;
+  /** The frame wants the banner off the screen; `nativeHidden`: the plugin's view is hidden. */
+  private bannerHidden = false;
+  private nativeHidden = false;
+  /** The plugin reports a hidden view as the size 0 × 0, like a removed one: those reports are skipped. */
+  private hideReports = 0;
   private viewRemoved: Promise<void> = Promise.resolve();
   private markViewRemoved: () => void = () => undefined;
 
@@ -255,11 +261,20 @@ export class AdmobAndroidPlatform implements AdPlatform {
     add(
       AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
         const gone = size.width === 0 && size.height === 0;
+        if (gone && this.hideReports > 0) {
+          this.hideReports--;
+          return;
+        }
         if (gone) this.nativeViewGone();
         this.reported.set(gone ? null : size);
       }),
     );
-    add(AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.currentBanner?.loaded()));
+    add(
+      AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
+        this.currentBanner?.loaded();
+        this.applyBannerHidden();
+      }),
+    );
     add(
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
         this.nativeViewGone();
@@ -292,14 +307,37 @@ export class AdmobAndroidPlatform implements AdPlatform {
     return this.initialized;
   }
 
+  setBannerHidden(hidden: boolean): void {
+    this.bannerHidden = hidden;
+    this.applyBannerHidden();
+  }
+
+  /** Brings the plugin's view in line with `bannerHidden`; a view shown later is hidden at once. */
+  applyBannerHidden(): void {
+    if (!this.nativeView || this.currentBanner === null) return;
+    if (this.bannerHidden && !this.nativeHidden) {
+      this.nativeHidden = true;
+      this.hideReports++;
+      AdMob.hideBanner().catch(() => {
+        this.hideReports--;
+        this.nativeHidden = false;
+      });
+    } else if (!this.bannerHidden && this.nativeHidden) {
+      this.nativeHidden = false;
+      AdMob.resumeBanner().catch(() => undefined);
+    }
+  }
+
   setCurrentBanner(banner: AndroidBannerAd): void {
     this.currentBanner = banner;
     this.nativeView = true;
+    this.nativeHidden = false;
     this.viewRemoved = new Promise((resolve) => (this.markViewRemoved = resolve));
   }
 
   nativeViewGone(): void {
     this.nativeView = false;
+    this.nativeHidden = false;
     this.markViewRemoved();
   }
 

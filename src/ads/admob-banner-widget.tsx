@@ -13,6 +13,7 @@ import {
   type FormError,
 } from './ad-platform';
 import { AdmobInterstitialManager } from './admob-interstitial-manager';
+import { useContentShown } from './banner-beside-content';
 import { getAdPlatform } from './get-ad-platform';
 import { RetryBackOff } from './retry-back-off';
 import './admob-banner-widget.css';
@@ -279,8 +280,13 @@ export function AdmobBannerWidget({ child, adUnitId }: { child: ReactNode; adUni
     };
   }, [state]);
 
+  const contentShown = useContentShown();
+  // A banner drawn outside the page (Android's native view) is hidden by the platform itself.
+  useEffect(() => {
+    getAdPlatform().setBannerHidden?.(!contentShown);
+  }, [contentShown]);
   const showApp = view.consentHandled && view.canRequestAds;
-  const banner = showApp && view.isBannerLoaded ? view.bannerAd : null;
+  const banner = showApp && view.isBannerLoaded && contentShown ? view.bannerAd : null;
   const { BannerAdView } = getAdPlatform();
 
   return (

@@ -171,6 +171,13 @@ export class DeferredAdPlatform implements AdPlatform {
     return new DeferredBannerAd(this.adapter, options);
   }
 
+  setBannerHidden(hidden: boolean): void {
+    this.adapter().then(
+      (platform) => platform.setBannerHidden?.(hidden),
+      () => undefined,
+    );
+  }
+
   /** A banner is shown once loaded, and so once the adapter is there. */
   readonly BannerAdView = ({ ad }: { ad: BannerAd }) => {
     const platform = this.loaded;

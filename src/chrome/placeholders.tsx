@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useStandsInForContent } from '../ads/banner-beside-content';
 import { getTranslation } from '../i18n/translation';
 import { errorOutlineGlyph, hourglassEmptyGlyph, searchGlyph } from './glyphs';
 import { Icon } from './icon';
@@ -77,6 +78,7 @@ function Placeholder({
   onRetry?: () => void;
   testId: string;
 }) {
+  useStandsInForContent();
   const row = (
     <div className="placeholder-row">
       <span className="placeholder-message" style={{ fontSize: normalTextSize * 1.8 }}>

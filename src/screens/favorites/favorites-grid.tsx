@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StandsInForContent } from '../../ads/banner-beside-content';
 import { favoriteBorderGlyph } from '../../chrome/glyphs';
 import { Icon } from '../../chrome/icon';
 import { isWideLayout } from '../../chrome/screen-size';
@@ -37,6 +38,7 @@ export function FavoritesGrid({ tiles, emptyText, emptyHint, layout, screenWidth
   if (tiles.length === 0) {
     return (
       <div className="frame-center favorites-empty" data-testid="favorites-empty">
+        <StandsInForContent />
         <div className="favorites-empty-column">
           <div className="favorites-empty-row">
             <span className="favorites-empty-text">{emptyText}</span>

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { StandsInForContent } from '../../ads/banner-beside-content';
 import { consentGathering } from '../../core/consent-gathering';
 import { useNavigator } from '../../core/page-context';
 import { useRegistry } from '../../core/registry';
@@ -37,6 +38,7 @@ export function PreferencesManagerPageController() {
 
   return (
     <main className="startup-page">
+      <StandsInForContent />
       <Spinner />
     </main>
   );
