@@ -44,6 +44,8 @@ export const localizedValues: TranslationTable = {
     kOpenInAnotherTab: "Velatri está abierta en otra pestaña",
     // Auxiliary: the backend could not be reached; the article shown is the copy kept with its favorite.
     kSavedCopy: "Copia guardada",
+    // Auxiliary: pulling the favorites down read them again, and the read failed; the grid stays.
+    kRefreshFailed: "No se pudo actualizar la lista",
     kNightModeTitle: "Modo nocturno",
     kNightModeLabel: "Habilitar modo nocturno",
     kTextSizeTitle: "Tamaño del texto en articulos",

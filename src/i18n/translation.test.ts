@@ -8,7 +8,7 @@ describe('the shipped table', () => {
   it('has one language with the 50 keys in order, and the auxiliary texts', () => {
     expect(Object.keys(localizedValues)).toEqual(['es']);
     const keys = Object.keys(es);
-    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab', 'kSavedCopy', 'kNoFavoritesHint'];
+    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab', 'kSavedCopy', 'kNoFavoritesHint', 'kRefreshFailed'];
     expect(keys.filter((key) => !auxiliary.includes(key))).toHaveLength(50);
     expect(keys).toEqual(expect.arrayContaining(auxiliary));
     expect(keys.slice(0, 4)).toEqual(['kPrivacyFileName', 'kLanguageName', 'kLanguageImage', 'kAppBarTitle']);
@@ -24,6 +24,7 @@ describe('the shipped table', () => {
     ['kOpenInAnotherTab', 'Velatri está abierta en otra pestaña'],
     ['kSavedCopy', 'Copia guardada'],
     ['kNoFavoritesHint', 'Toca el corazón de un artículo para guardarlo aquí'],
+    ['kRefreshFailed', 'No se pudo actualizar la lista'],
     ['kAbout', 'Sobre...'],
     ['kMissing', ''],
   ])('getTranslation(%s) is %j', (key, value) => {

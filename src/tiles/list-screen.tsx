@@ -10,7 +10,10 @@ import { LeftMenuController } from '../chrome/left-menu';
 import { PageFrame } from '../chrome/page-frame';
 import { useScreenSize } from '../chrome/screen-size';
 import { useListFilterShown, useSearchText } from '../chrome/search-helper';
+import { getTranslation } from '../i18n/translation';
 import { FutureTileBody, type FutureTileBodyProps } from './future-tile-body';
+import { useListRefresh, type UseListRefresh } from './list-refresh';
+import { PullToRefresh } from './pull-to-refresh';
 import { tileExtent } from './picture-tile';
 import type { PreparedList } from './searchable-list';
 import type { TileBuildContext, TileListBuild, TileMaker } from './tile-list-build';
@@ -45,6 +48,8 @@ export interface ListScreenDescription<E, A = unknown> {
   preloadArticle?: boolean;
   /** What shows the request's outcome; the progress, tiles or placeholders of `FutureTileBody` by default. */
   body?: ComponentType<FutureTileBodyProps>;
+  /** The snackbar text when pulling to refresh fails; "Sin conexión" by default. */
+  refreshFailed?: () => string;
 }
 
 /** A vertically scrolling list of picture tiles. */
@@ -108,10 +113,20 @@ interface ListBodyProps<E, A> {
   onOpen: (entry: E) => void;
   onRetry: () => void;
   label: string;
+  refresh: UseListRefresh<E>;
 }
 
 /** The part of the page that a search or a new screen size builds again: the tiles, not the frame. */
-function ListBody<E, A>({ list, snapshot, prepared, keep, onOpen, onRetry, label }: ListBodyProps<E, A>) {
+function ListBody<E, A>({
+  list,
+  snapshot,
+  prepared,
+  keep,
+  onOpen,
+  onRetry,
+  label,
+  refresh,
+}: ListBodyProps<E, A>) {
   const searchText = useSearchText();
   useListFilterShown(prepared?.kind === 'list' ? searchText : '');
   const screen = useScreenSize();
@@ -131,17 +146,21 @@ function ListBody<E, A>({ list, snapshot, prepared, keep, onOpen, onRetry, label
   );
   const Body = list.body ?? FutureTileBody;
   return (
-    <Body
-      snapshot={snapshot}
-      build={build}
-      layout={list.layout(screen.width, screen.height)}
-      screenWidth={screen.width}
-      screenHeight={screen.height}
-      onRetry={onRetry}
-      label={label}
-    />
+    <PullToRefresh enabled={refresh.enabled} refreshing={refresh.refreshing} onRefresh={refresh.refresh}>
+      <Body
+        snapshot={snapshot}
+        build={build}
+        layout={list.layout(screen.width, screen.height)}
+        screenWidth={screen.width}
+        screenHeight={screen.height}
+        onRetry={onRetry}
+        label={label}
+      />
+    </PullToRefresh>
   );
 }
+
+const noConnectionText = () => getTranslation('kNoConnection');
 
 export interface ListScreenProps<E, A> {
   list: ListScreenDescription<E, A>;
@@ -159,12 +178,15 @@ export function ListScreen<E, A>({ list, keep }: ListScreenProps<E, A>) {
   const page = useContext(PageContext);
   const { snapshot, retry } = useFuture(list.request, page === null ? undefined : list.started?.(page.entry));
   const { prepare, open } = list;
+  const refreshFailed = list.refreshFailed ?? noConnectionText;
+  const refresh = useListRefresh({ ...list, refreshFailed }, snapshot);
 
   const onOpen = useCallback((entry: E) => open(entry, { shared, navigator }), [open, shared, navigator]);
-  const prepared = useMemo(
+  const answered = useMemo(
     () => (snapshot.state === 'done' ? prepare(snapshot.data) : undefined),
     [snapshot, prepare],
   );
+  const prepared = refresh.latest ?? answered;
   const onRetry = useCallback(() => retry(), [retry]);
 
   const listed = list.preloadArticle === true && snapshot.state === 'done';
@@ -207,6 +229,7 @@ export function ListScreen<E, A>({ list, keep }: ListScreenProps<E, A>) {
           onOpen={onOpen}
           onRetry={onRetry}
           label={title}
+          refresh={refresh}
         />
       }
     />

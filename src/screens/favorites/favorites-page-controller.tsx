@@ -95,12 +95,14 @@ function favoritesList(refresh: () => void): ListScreenDescription<ItemContent, 
     open: (item, { shared, navigator }) => openFavorite(item, { shared, navigator, refresh }),
     layout: favoritesLayout,
     body: FavoritesBody,
+    refreshFailed: () => getTranslation('kRefreshFailed'),
   };
 }
 
 /**
- * The stored favorites as a grid of picture tiles. The database is read once; an article unmarked
- * after being opened from here leaves the grid when the reader comes back, without a new read.
+ * The stored favorites as a grid of picture tiles. The database is read once, and again only on a
+ * pull to refresh; an article unmarked after being opened from here leaves the grid when the
+ * reader comes back, without a new read.
  */
 export function FavoritesPageController() {
   const status = useShared(FavoriteStatus, false);
