@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, openApp, requestKind, test } from './fixtures';
 
 // A favorite keeps a copy of its article and its pictures: opened without a network it shows that
@@ -72,6 +72,24 @@ async function expectEveryPictureShown(page: Page): Promise<void> {
     .toEqual(Array(await pictures.count()).fill('shown'));
 }
 
+/** Every picture of the article screen has loaded: no loading indicator is left on the screen. */
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect(active(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(active(page).locator('[data-testid="article-picture"]:not([data-state="loaded"])')).toHaveCount(0);
+}
+
+/**
+ * The page's requests still waiting for an answer or a failure, from now on. A request that is
+ * never settled (a download or a query left hanging while offline) stays in the list.
+ */
+function unansweredRequests(page: Page): () => string[] {
+  const pending = new Set<Request>();
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  return () => [...pending].map((request) => request.url());
+}
+
 async function backendUnreachable(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => requestKind(url.href) !== undefined,
@@ -97,12 +115,15 @@ test('a favorite opened offline shows its copy with every picture and the marker
 
   // The app's own files still load for the reload; the backend never answers from here on.
   await backendUnreachable(context);
+  const unanswered = unansweredRequests(page);
   await page.reload();
   await expect(active(page)).toHaveAttribute('data-route', '/categories');
   await openFavorite(page);
   await expect(marker(page)).toHaveText('Copia guardada');
   await expect(active(page).locator('.article-html')).toHaveText(text);
   await expectEveryPictureShown(page);
+  await expectNoSpinner(page);
+  await expect.poll(unanswered).toEqual([]);
 
   // The browser offline as a whole, once the app's code for these screens has loaded.
   await context.setOffline(true);
@@ -112,6 +133,8 @@ test('a favorite opened offline shows its copy with every picture and the marker
   await expect(marker(page)).toHaveText('Copia guardada');
   await expect(active(page).locator('.article-html')).toHaveText(text);
   await expectEveryPictureShown(page);
+  await expectNoSpinner(page);
+  await expect.poll(unanswered).toEqual([]);
 
   // Back online, with a text the copy does not have.
   await context.setOffline(false);
