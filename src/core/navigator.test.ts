@@ -124,6 +124,33 @@ describe('page arguments', () => {
     expect(argumentOf(content, '/categories')).toBeUndefined();
   });
 
+  it('replaces a pushed page by another with its own argument: same history step, and back returns below it', async () => {
+    const { nav, routes, history } = started();
+    nav.replace('/subcategories');
+    const first = { article: { id: 1, answer: Promise.resolve(null) } };
+    const next = { article: { id: 2, answer: Promise.resolve(null) }, list: { entries: [], index: 1 } };
+    const opened = nav.push<string>('/content', first);
+    const pushed = nav.current!;
+    nav.replace('/content', next);
+    expect(nav.current!.key).not.toBe(pushed.key);
+    expect(argumentOf(nav.current!, '/content')).toBe(next);
+    expect(routes()).toEqual(['/subcategories', '/content']);
+    expect([history.index, history.entries.length, history.url]).toEqual([1, 2, '/content']);
+    // The browser's back leaves the replacing page for the list, and the push that opened the
+    // first article hears of it.
+    history.go(-1);
+    await flush();
+    expect(routes()).toEqual(['/subcategories']);
+    await expect(opened).resolves.toBeUndefined();
+    // A pop of the replacing page hands its result to that push.
+    const reopened = nav.push<string>('/content', first);
+    nav.replace('/content', next);
+    nav.pop('read');
+    await expect(reopened).resolves.toBe('read');
+    await flush();
+    expect([routes(), history.index]).toEqual([['/subcategories'], 0]);
+  });
+
   it('takes for each route only its own argument (checked by the compiler)', () => {
     const wrong = (nav: AppNavigator, answer: Promise<null>) => {
       // @ts-expect-error: the zoom screen takes no argument

@@ -1,6 +1,4 @@
-import type { AppNavigator } from '../core/navigator';
-import type { SendCategoryOrArticle } from '../core/shared-state';
-import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
+import type { ListedArticle } from '../core/route-names';
 import { isWideLayout } from '../chrome/screen-size';
 import { parseId, type ArticleEntry } from '../data/answers';
 import { articleImageAddress } from '../data/image-addresses';
@@ -8,7 +6,7 @@ import { itemContent, type ItemContent } from '../data/item-content';
 import type { TileMaker } from './tile-list-build';
 import type { TileLayout } from './tile-list';
 import { PictureTile, tileExtent } from './picture-tile';
-import { pushArticle } from './article-request';
+import { openListed, readingList, type ListedOpener, type ShownEntries } from './reading-list';
 
 /** What an item's picture tile is given: every list's button takes these props. */
 export interface ArticleTileProps {
@@ -30,10 +28,15 @@ export function articleListLayout(screenWidth: number, screenHeight: number): Ti
 }
 
 /** What opening an article needs: the shared selection, the navigator and the ad manager's step. */
-export interface ArticleOpener {
-  shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push'>;
-  showInterstitialAd?: (onContinue: () => void) => void;
+export interface ArticleOpener extends ListedOpener {
+  /** The entries the list shows and the one tapped: the article screen can move to its neighbours. */
+  shown?: ShownEntries<ArticleEntry>;
+}
+
+/** The article of an entry with what opening it takes; undefined when its id is no decimal integer. */
+export function listedArticle(entry: ArticleEntry): ListedArticle | undefined {
+  const id = parseId(entry.nid);
+  return id === undefined ? undefined : { id, heading: entry.artHeading, image: entry.artImage };
 }
 
 /**
@@ -41,12 +44,10 @@ export interface ArticleOpener {
  * at once or when its ad has made its impression or failed. An id that is no decimal integer does nothing.
  */
 export function openArticle(entry: ArticleEntry, opener: ArticleOpener): void {
-  const id = parseId(entry.nid);
-  if (id === undefined) return;
-  opener.shared.setValues(id, entry.artHeading, entry.artImage);
-  const show =
-    opener.showInterstitialAd ?? ((next: () => void) => AdmobInterstitialManager.showInterstitialAd(next));
-  show(() => void pushArticle(opener.navigator, id));
+  const article = listedArticle(entry);
+  if (article === undefined) return;
+  const list = opener.shown === undefined ? undefined : readingList(opener.shown, listedArticle);
+  openListed(article, list, opener, { kind: 'push' });
 }
 
 export function articleItem(entry: ArticleEntry): ItemContent {

@@ -16,13 +16,17 @@ import { useListRefresh, type UseListRefresh } from './list-refresh';
 import { PullToRefresh } from './pull-to-refresh';
 import { tileExtent } from './picture-tile';
 import type { PreparedList } from './searchable-list';
+import type { ShownEntries } from './reading-list';
+import { RevealLastRead, useLastRead } from './last-read';
 import type { TileBuildContext, TileListBuild, TileMaker } from './tile-list-build';
 import { tilesOf, type TileLayout } from './tile-list';
 
 /** What a list screen's tap action is given. */
-export interface ListOpener {
+export interface ListOpener<E = unknown> {
   shared: SendCategoryOrArticle;
   navigator: AppNavigator;
+  /** The entries shown and the one tapped, in the list's order and filter. */
+  shown?: ShownEntries<E>;
 }
 
 /**
@@ -42,7 +46,7 @@ export interface ListScreenDescription<E, A = unknown> {
   /** Reads the answer, once per request. */
   prepare: (answer: A) => PreparedList<E>;
   tile: TileMaker<E>;
-  open: (entry: E, opener: ListOpener) => void;
+  open: (entry: E, opener: ListOpener<E>) => void;
   layout: (screenWidth: number, screenHeight: number) => TileLayout;
   /** Once the list is shown and the thread idle, load the article screen's code ahead. */
   preloadArticle?: boolean;
@@ -65,7 +69,7 @@ export function buildTiles<E>(
   prepared: PreparedList<E>,
   context: TileBuildContext,
   tile: TileMaker<E>,
-  onOpen: (entry: E) => void,
+  onOpen: (entry: E, shown: ShownEntries<E>) => void,
   keep?: (entry: E) => boolean,
 ): TileListBuild {
   if (prepared.kind !== 'list') return prepared;
@@ -76,7 +80,7 @@ export function buildTiles<E>(
     return { kind: 'noMatch' };
   }
   const tiles = tilesOf(entries, (entry, key) =>
-    tile(entry, { key, screenWidth, screenHeight, onTap: () => onOpen(entry) }),
+    tile(entry, { key, screenWidth, screenHeight, onTap: () => onOpen(entry, { entries, index: key }) }),
   );
   return { kind: 'tiles', tiles };
 }
@@ -110,7 +114,7 @@ interface ListBodyProps<E, A> {
   snapshot: FutureSnapshot<A>;
   prepared: PreparedList<E> | undefined;
   keep: ((entry: E) => boolean) | undefined;
-  onOpen: (entry: E) => void;
+  onOpen: (entry: E, shown: ShownEntries<E>) => void;
   onRetry: () => void;
   label: string;
   refresh: UseListRefresh<E>;
@@ -181,7 +185,11 @@ export function ListScreen<E, A>({ list, keep }: ListScreenProps<E, A>) {
   const refreshFailed = list.refreshFailed ?? noConnectionText;
   const refresh = useListRefresh({ ...list, refreshFailed }, snapshot);
 
-  const onOpen = useCallback((entry: E) => open(entry, { shared, navigator }), [open, shared, navigator]);
+  const [lastRead, onRead] = useLastRead<E>();
+  const onOpen = useCallback(
+    (entry: E, shown: ShownEntries<E>) => open(entry, { shared, navigator, shown: { ...shown, onRead } }),
+    [open, shared, navigator, onRead],
+  );
   const answered = useMemo(
     () => (snapshot.state === 'done' ? prepare(snapshot.data) : undefined),
     [snapshot, prepare],
@@ -221,16 +229,18 @@ export function ListScreen<E, A>({ list, keep }: ListScreenProps<E, A>) {
       appBar={appBar}
       leftMenu={leftMenu}
       body={
-        <ListBody
-          list={list}
-          snapshot={snapshot}
-          prepared={prepared}
-          keep={keep}
-          onOpen={onOpen}
-          onRetry={onRetry}
-          label={title}
-          refresh={refresh}
-        />
+        <RevealLastRead prepared={prepared} keep={keep} lastRead={lastRead}>
+          <ListBody
+            list={list}
+            snapshot={snapshot}
+            prepared={prepared}
+            keep={keep}
+            onOpen={onOpen}
+            onRetry={onRetry}
+            label={title}
+            refresh={refresh}
+          />
+        </RevealLastRead>
       }
     />
   );

@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { useRevealTile } from './reveal-tile';
 import './tile-list.css';
 
 /** A vertically scrolling list of rows of one height, or a grid of square cells. */
@@ -221,6 +222,7 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     [rowCount, rowHeight, gap, viewport],
   );
   const { offset, direction } = useRowPlacement(scroller, geometry);
+  useRevealTile(scroller, columns, geometry);
   const { first: firstRow, last: lastRow } = reachRows(geometry, offset, direction);
 
   const rows: ReactElement[] = [];

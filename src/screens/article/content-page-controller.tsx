@@ -33,6 +33,7 @@ import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
 import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
+import { useSwipeToNext } from './swipe-to-next';
 import './content.css';
 
 const pictureExtension: ImageExtension = (address, style) => (
@@ -120,6 +121,7 @@ export function ContentPageController() {
   const shareable = useShared(SendShareableContent, false);
   // An opening from a list hands over the article with its request, sent before this page was created.
   const opening = argumentOf(usePage().entry, '/content')?.article;
+  useSwipeToNext(argumentOf(usePage().entry, '/content')?.list);
   const [id] = useState(() => opening?.id ?? article.id);
   const [shareText, setShareText] = useState('');
   const shown = useRef(true);

@@ -1,10 +1,9 @@
 // The favorites screen (route /favorites): the list screen of src/tiles over the favorites database,
 // as a grid; an article unmarked after being opened from here leaves the grid on return.
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import type { AppNavigator } from '../../core/navigator';
+import type { ListedArticle } from '../../core/route-names';
 import { useShared } from '../../core/registry';
-import { FavoriteStatus, SendCategoryOrArticle } from '../../core/shared-state';
-import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
+import { FavoriteStatus } from '../../core/shared-state';
 import { NoMatchWidget } from '../../chrome/placeholders';
 import { Spinner } from '../../chrome/spinner';
 import { parseId } from '../../data/answers';
@@ -16,24 +15,28 @@ import { ArticleTile } from '../../tiles/article-tiles';
 import type { FutureTileBodyProps } from '../../tiles/future-tile-body';
 import { ListScreen, TopListView, type ListScreenDescription } from '../../tiles/list-screen';
 import { searchableAnswer } from '../../tiles/searchable-list';
-import { pushArticle } from '../../tiles/article-request';
+import { openListed, readingList, type ListedOpener, type ShownEntries } from '../../tiles/reading-list';
 import { FavoritesGrid, favoritesLayout } from './favorites-grid';
 
-export interface FavoriteOpener {
-  shared: SendCategoryOrArticle;
-  navigator: Pick<AppNavigator, 'push'>;
+export interface FavoriteOpener extends ListedOpener {
   /** Run once the opened article has been closed again. */
   refresh: () => void;
-  showInterstitialAd?: (onContinue: () => void) => void;
+  /** The favorites the grid shows and the one tapped: the article screen can move to its neighbours. */
+  shown?: ShownEntries<ItemContent>;
+}
+
+/** A favorite as an article to open; undefined when its id is no decimal integer. */
+function listedFavorite(item: ItemContent): ListedArticle | undefined {
+  const id = parseId(item.cid);
+  return id === undefined ? undefined : { id, heading: item.newsheading, image: item.newsimage };
 }
 
 /** Stores the favorite as the article to open and opens it after the interstitial's turn. */
 export function openFavorite(item: ItemContent, opener: FavoriteOpener): void {
-  const id = parseId(item.cid);
-  if (id === undefined) return;
-  opener.shared.setValues(id, item.newsheading, item.newsimage);
-  const show = opener.showInterstitialAd ?? ((next: () => void) => AdmobInterstitialManager.showInterstitialAd(next));
-  show(() => void pushArticle(opener.navigator, id).then(() => opener.refresh()));
+  const article = listedFavorite(item);
+  if (article === undefined) return;
+  const list = opener.shown === undefined ? undefined : readingList(opener.shown, listedFavorite);
+  openListed(article, list, opener, { kind: 'push', closed: opener.refresh });
 }
 
 export const FavoritesView = TopListView;
@@ -92,7 +95,7 @@ function favoritesList(refresh: () => void): ListScreenDescription<ItemContent, 
         onTap={onTap}
       />
     ),
-    open: (item, { shared, navigator }) => openFavorite(item, { shared, navigator, refresh }),
+    open: (item, { shared, navigator, shown }) => openFavorite(item, { shared, navigator, refresh, shown }),
     layout: favoritesLayout,
     body: FavoritesBody,
     refreshFailed: () => getTranslation('kRefreshFailed'),

@@ -1,0 +1,104 @@
+import type { AppNavigator } from '../core/navigator';
+import type { ListedArticle, ReadingList } from '../core/route-names';
+import type { SendCategoryOrArticle } from '../core/shared-state';
+import { AdmobInterstitialManager } from '../ads/admob-interstitial-manager';
+import { pushArticle, replaceArticle } from './article-request';
+import type { PreparedList } from './searchable-list';
+
+/** The entries a list shows (its order, its search text), the one tapped, and who hears of articles read. */
+export interface ShownEntries<E> {
+  readonly entries: readonly E[];
+  readonly index: number;
+  readonly onRead?: (entry: E) => void;
+}
+
+/**
+ * The reading list of the entries shown, with the tapped one as its current article. Entries that
+ * cannot be opened (`listed` gives undefined) are left out; undefined when the tapped one is such.
+ */
+export function readingList<E>(
+  shown: ShownEntries<E>,
+  listed: (entry: E) => ListedArticle | undefined,
+): ReadingList | undefined {
+  const kept: E[] = [];
+  const entries: ListedArticle[] = [];
+  let index = -1;
+  shown.entries.forEach((entry, at) => {
+    const article = listed(entry);
+    if (article === undefined) return;
+    if (at === shown.index) index = entries.length;
+    kept.push(entry);
+    entries.push(article);
+  });
+  if (index < 0) return undefined;
+  const { onRead } = shown;
+  return {
+    entries,
+    index,
+    ...(onRead === undefined ? {} : { onRead: (at: number) => onRead(kept[at] as E) }),
+  };
+}
+
+/** The list moved to the article `step` away from the current one; undefined at the ends (no wrap). */
+export function neighbour(list: ReadingList, step: -1 | 1): ReadingList | undefined {
+  const index = list.index + step;
+  if (index < 0 || index >= list.entries.length) return undefined;
+  return { ...list, index };
+}
+
+/**
+ * Where `entry` stands among the entries a list shows for `searchText` (and `keep`), as `buildTiles`
+ * lists them; undefined when it is not shown.
+ */
+export function shownIndexOf<E>(
+  prepared: PreparedList<E> | undefined,
+  searchText: string,
+  keep: ((entry: E) => boolean) | undefined,
+  entry: E | undefined,
+): number | undefined {
+  if (entry === undefined || prepared?.kind !== 'list') return undefined;
+  const found = prepared.list.search(searchText);
+  const index = (keep === undefined ? found : found.filter(keep)).indexOf(entry);
+  return index < 0 ? undefined : index;
+}
+
+/** What an article opening needs: the shared selection, the navigator and the ad manager's step. */
+export interface ListedOpener {
+  shared: SendCategoryOrArticle;
+  navigator: Pick<AppNavigator, 'push' | 'replace'>;
+  showInterstitialAd?: (onContinue: () => void) => void;
+}
+
+/**
+ * Opens `article` as a tap on its tile does: stores it, then hands the step that opens it to the
+ * interstitial manager. `push` puts it over the list and runs `closed` when it is closed again;
+ * `replace` puts it in place of the article shown, so that back still returns to the list.
+ */
+export function openListed(
+  article: ListedArticle,
+  list: ReadingList | undefined,
+  opener: ListedOpener,
+  how: { kind: 'push'; closed?: () => void } | { kind: 'replace' },
+): void {
+  opener.shared.setValues(article.id, article.heading, article.image);
+  const show =
+    opener.showInterstitialAd ?? ((next: () => void) => AdmobInterstitialManager.showInterstitialAd(next));
+  show(() => {
+    if (how.kind === 'replace') {
+      replaceArticle(opener.navigator, article.id, list);
+      return;
+    }
+    const closed = how.closed;
+    const shown = pushArticle(opener.navigator, article.id, list);
+    if (closed !== undefined) void shown.then(() => closed());
+  });
+}
+
+/** Opens the article `step` away in `list` in place of the one shown; false at the ends. */
+export function openNeighbour(list: ReadingList, step: -1 | 1, opener: ListedOpener): boolean {
+  const next = neighbour(list, step);
+  const article = next?.entries[next.index];
+  if (next === undefined || article === undefined) return false;
+  openListed(article, next, opener, { kind: 'replace' });
+  return true;
+}

@@ -1,0 +1,39 @@
+import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from 'react';
+import { PageContext } from '../core/page-context';
+import type { RowGeometry } from './tile-list';
+
+/** The tile a list should have in view when its page shows again (the article last read from it). */
+export const RevealedTile = createContext<number | undefined>(undefined);
+
+/**
+ * The scroll offset that brings the row from `top` to `top + height` into a view of `viewport`
+ * scrolled to `offset`, moving as little as it can: unchanged when the row is in view already.
+ */
+export function offsetShowing(top: number, height: number, offset: number, viewport: number): number {
+  if (top < offset || height >= viewport) return top;
+  if (top + height > offset + viewport) return top + height - viewport;
+  return offset;
+}
+
+/**
+ * Scrolls the list so that the tile of `RevealedTile` is in view, once each time its page is shown
+ * again or the tile changes while it is shown; a new screen size or a scroll of the reader's after
+ * that leaves the list where it is.
+ */
+export function useRevealTile(ref: RefObject<HTMLElement | null>, columns: number, geometry: RowGeometry): void {
+  const index = useContext(RevealedTile);
+  const active = useContext(PageContext)?.active ?? true;
+  const revealed = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!active) {
+      revealed.current = undefined;
+      return;
+    }
+    const element = ref.current;
+    if (index === undefined || revealed.current === index || element === null) return;
+    revealed.current = index;
+    const top = Math.floor(index / Math.max(1, columns)) * geometry.stride;
+    const offset = offsetShowing(top, geometry.rowHeight, element.scrollTop, element.clientHeight);
+    if (offset !== element.scrollTop) element.scrollTop = offset;
+  }, [active, index, columns, geometry, ref]);
+}
