@@ -21,7 +21,7 @@ import {
 } from 'html-react-parser';
 import { whenIdle } from '../core/idle';
 import { allowedTags, filterStyle, sanitizeHtml } from './sanitize';
-import { extensionPictureAddress, isExtensionImageSource } from './image-extension';
+import { declaredRatioOf, extensionPictureAddress, isExtensionImageSource } from './image-extension';
 import { inertDocument, trustedTypesPolicy } from './trusted-types';
 import './html-renderer.css';
 
@@ -33,10 +33,15 @@ export type HtmlStyleTable = Readonly<Record<string, CSSProperties>>;
 /**
  * Builds the view that replaces a picture whose source is a web address, an "asset:" reference or
  * inline data. `address` is what the element's outer HTML gives as its `src`, or "" when that is
- * neither a web address nor one of the app's own files; `style` is the table's "img" rule. The view
- * must be phrasing content (spans, not divs): pictures sit inside paragraphs.
+ * neither a web address nor one of the app's own files; `style` is the table's "img" rule;
+ * `declaredRatio` the width-to-height ratio its `width` and `height` attributes give, if any. The
+ * view must be phrasing content (spans, not divs): pictures sit inside paragraphs.
  */
-export type ImageExtension = (address: string, style: CSSProperties | undefined) => ReactNode;
+export type ImageExtension = (
+  address: string,
+  style: CSSProperties | undefined,
+  declaredRatio?: number,
+) => ReactNode;
 
 export interface HtmlRendererProps {
   /** An HTML fragment or a whole document (`<html><body style=…>…`). It is sanitised here. */
@@ -114,7 +119,8 @@ function buildOptions(
       if (name === 'img') {
         const src = node.attribs.src;
         if (imageExtension !== undefined && isExtensionImageSource(src)) {
-          return <>{imageExtension(extensionPictureAddress(node.name, node.attribs), rule)}</>;
+          const address = extensionPictureAddress(node.name, node.attribs);
+          return <>{imageExtension(address, rule, declaredRatioOf(node.attribs))}</>;
         }
         if (src === undefined || src.trim() === '') return empty;
         const props = propsOf(node);

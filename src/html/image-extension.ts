@@ -77,3 +77,17 @@ export function extensionPictureAddress(name: string, attributes: Readonly<Recor
   const address = pictureAddressOf(outerHtmlOf(name, src === undefined ? others : { src, ...others }));
   return isPictureAddress(address) ? address : '';
 }
+
+const pixelCount = /^\s*(\d+(?:\.\d+)?)\s*(?:px)?\s*$/i;
+
+/**
+ * The width-to-height ratio a picture element declares with its `width` and `height` attributes
+ * (plain pixel counts), or undefined when it declares none it can be drawn by.
+ */
+export function declaredRatioOf(attributes: Readonly<Record<string, string>>): number | undefined {
+  const width = pixelCount.exec(attributes.width ?? '')?.[1];
+  const height = pixelCount.exec(attributes.height ?? '')?.[1];
+  if (width === undefined || height === undefined) return undefined;
+  const ratio = Number(width) / Number(height);
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : undefined;
+}
