@@ -5,6 +5,7 @@ import { PageFrame } from '../../chrome/page-frame';
 import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
 import { HtmlRenderer } from '../../html/html-renderer';
+import { ReadingColumn } from '../../html/reading-column';
 import { readingStyleTable } from '../../html/style-table';
 import { getLauncher } from '../../platform/launcher';
 import { AppSettings } from '../../settings/app-settings';
@@ -32,7 +33,14 @@ function PolicyDocument({ assetPath }: { assetPath: string }) {
   }
   return (
     <div className="frame-scroll privacy-list" data-testid="privacy-list">
-      <HtmlRenderer data={snapshot.data} style={style} onLinkTap={openPolicyLink} className="privacy-html" />
+      <ReadingColumn multiplier={multiplier}>
+        <HtmlRenderer
+          data={snapshot.data}
+          style={style}
+          onLinkTap={openPolicyLink}
+          className="privacy-html"
+        />
+      </ReadingColumn>
     </div>
   );
 }
