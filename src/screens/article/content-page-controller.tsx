@@ -36,8 +36,8 @@ import { ContentView } from './content-view';
 import { useSwipeToNext } from './swipe-to-next';
 import './content.css';
 
-const pictureExtension: ImageExtension = (address, style) => (
-  <ArticlePicture address={address} style={style} />
+const pictureExtension: ImageExtension = (address, style, declaredRatio) => (
+  <ArticlePicture address={address} style={style} declaredRatio={declaredRatio} />
 );
 
 /** The article's HTML at the reader's text size; listens to the settings so a new size re-renders it. */
