@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbars } from '../core/snackbar';
 import { SearchHelper } from '../chrome/search-helper';
 import { renderStack, setViewport } from '../testing/chrome-test-harness';
+import { FutureTileBody, type FutureTileBodyProps } from './future-tile-body';
 import { ListScreen, listLayout, type ListScreenDescription } from './list-screen';
 import { SearchableList, type PreparedList } from './searchable-list';
 
@@ -31,7 +32,7 @@ function answers() {
   return { request, answer, fail };
 }
 
-function namesScreen(refreshFailed?: () => string) {
+function namesScreen(refreshFailed?: () => string, body?: ListScreenDescription<string>['body']) {
   const backend = answers();
   const open = vi.fn();
   const list: ListScreenDescription<string, string[] | undefined> = {
@@ -51,6 +52,7 @@ function namesScreen(refreshFailed?: () => string) {
     open,
     layout: listLayout,
     refreshFailed,
+    body,
   };
   renderStack('/categories', () => () => <ListScreen list={list} />);
   return { ...backend, open };
@@ -224,6 +226,24 @@ describe('pulling a list down from its top', () => {
     fireEvent.touchEnd(tile, { touches: [] });
     expect(pullState()).toBe('idle');
     expect(screen.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds only the indicator again as the finger moves, not the list under it', async () => {
+    let bodyRenders = 0;
+    const CountedBody = (props: FutureTileBodyProps) => {
+      bodyRenders++;
+      return <FutureTileBody {...props} />;
+    };
+    const screen = namesScreen(undefined, CountedBody);
+    await screen.answer(['Canción', 'Barca']);
+    const tile = document.querySelector('.name-tile')!;
+    const before = bodyRenders;
+    fireEvent.touchStart(tile, { touches: [{ clientX: 200, clientY: 100 }] });
+    for (let y = 110; y <= 300; y += 10)
+      fireEvent.touchMove(tile, { touches: [{ clientX: 200, clientY: y }] });
+    expect(pullState()).toBe('pulling');
+    expect(bodyRenders).toBe(before);
+    fireEvent.touchEnd(tile, { touches: [] });
   });
 
   it('works with the mouse too, and the click that ends the pull opens nothing', async () => {
