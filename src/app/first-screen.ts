@@ -19,7 +19,7 @@ async function cacheFirstPictures(
   const [{ firstScreenPictures }, { ImageCacheManager }] = await cache;
   for (const address of firstScreenPictures(decoded, window.innerWidth, window.innerHeight)) {
     // The screen's own tile asks again and shares this download, or finds the file; it shows a failure.
-    ImageCacheManager.instance.getCachedImage(address).catch(() => undefined);
+    ImageCacheManager.instance.getCachedImage(address, { priority: 'high' }).catch(() => undefined);
   }
 }
 

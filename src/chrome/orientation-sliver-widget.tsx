@@ -152,6 +152,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
     <img
       className="sliver-header-image"
       src={src}
+      fetchPriority="high"
       alt=""
       draggable={false}
       style={{ opacity }}

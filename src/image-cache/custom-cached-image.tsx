@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageCacheManager, type CachedFile } from './image-cache-manager';
 import { getFileStore, type DisplayUrl } from '../platform/files/files';
+import type { HttpPriority } from '../platform/http';
 import { offlinePictureUrl } from './offline-picture';
 import './custom-cached-image.css';
 
@@ -33,6 +34,11 @@ export interface CustomCachedImageProps {
   lazy?: boolean;
   /** Root margin for `lazy`, as in IntersectionObserver; default "300px". */
   lazyMargin?: string;
+  /**
+   * The download's fetch priority (see `CachedImageOptions`); read when a load starts, so a view
+   * that comes on screen while its picture downloads does not start it again.
+   */
+  priority?: HttpPriority;
 }
 
 interface ViewState {
@@ -62,8 +68,13 @@ export function CustomCachedImage({
   insets,
   lazy = false,
   lazyMargin = '300px',
+  priority,
 }: CustomCachedImageProps) {
   const cacheManager = ImageCacheManager.instance;
+  const priorityNow = useRef(priority);
+  useEffect(() => {
+    priorityNow.current = priority;
+  }, [priority]);
   const box = useRef<HTMLDivElement>(null);
   const [started, setStarted] = useState(!lazy);
   const [state, setState] = useState<ViewState>({
@@ -106,7 +117,7 @@ export function CustomCachedImage({
     // A view that goes (a row scrolled out of reach) stops a download no other view waits for.
     const gone = new AbortController();
     cacheManager
-      .getCachedImage(imageUrl, { signal: gone.signal })
+      .getCachedImage(imageUrl, { signal: gone.signal, priority: priorityNow.current })
       .then(async (file) => {
         const display = await (await getFileStore()).displayUrl(file.path);
         if (!attached) {

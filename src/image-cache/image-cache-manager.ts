@@ -1,4 +1,4 @@
-import { httpGet, HttpTransportError, type HttpResponse } from '../platform/http';
+import { httpGet, HttpTransportError, type HttpPriority, type HttpResponse } from '../platform/http';
 import { whenIdle } from '../core/idle';
 import { getFileStore, parentOf, type FileStore } from '../platform/files/files';
 import { pictureDecoder } from './picture-decoder';
@@ -32,6 +32,11 @@ export interface CachedImageOptions {
    * has aborted (a caller without a signal never does). A body already received is still stored.
    */
   signal?: AbortSignal;
+  /**
+   * The download's fetch priority: high for pictures on the screen, low for those only near it. A
+   * download shared by several callers keeps the priority of the one that started it.
+   */
+  priority?: HttpPriority;
 }
 
 /** A running download and the callers waiting for it. */
@@ -116,7 +121,7 @@ export class ImageCacheManager {
   }
 
   /** The valid cache file of the address, downloading it first if needed. */
-  async getCachedImage(imageUrl: string, { signal }: CachedImageOptions = {}): Promise<CachedFile> {
+  async getCachedImage(imageUrl: string, { signal, priority }: CachedImageOptions = {}): Promise<CachedFile> {
     if (signal?.aborted) throw abortedRequest();
     const name = await cacheFileName(imageUrl);
     const store = await getFileStore();
@@ -130,7 +135,7 @@ export class ImageCacheManager {
     // A download every caller gave up on is ending: a new caller gets one of its own.
     if (download === undefined || shared === undefined || shared.controller.signal.aborted) {
       const controller = new AbortController();
-      const started = this.performDownload(imageUrl, file, controller.signal);
+      const started = this.performDownload(imageUrl, file, controller.signal, priority);
       shared = { controller, waiters: 0 };
       this.sharing.set(started, shared);
       this.pendingDownloads.set(imageUrl, started);
@@ -172,6 +177,7 @@ export class ImageCacheManager {
     imageUrl: string,
     file: CachedFile,
     signal: AbortSignal,
+    priority: HttpPriority | undefined,
   ): Promise<CachedFile> {
     const store = await getFileStore();
     const temporary = `${file.path}.${Date.now().toString(36)}-${++temporaryCounter}.part`;
@@ -179,7 +185,10 @@ export class ImageCacheManager {
     let answered = false;
     try {
       const address = new URL(imageUrl);
-      const response = await httpGet(address.href, { signal });
+      const response = await httpGet(
+        address.href,
+        priority === undefined ? { signal } : { signal, priority },
+      );
       answered = true;
       if (response.status !== 200) {
         throw new Error(`Failed to load image: ${response.status}`);

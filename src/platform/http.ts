@@ -15,9 +15,14 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** How soon the network stack should serve a request against others (fetch priority). */
+export type HttpPriority = 'high' | 'low';
+
 export interface HttpRequestOptions {
   /** Aborting rejects the pending request with an `HttpTransportError` of reason "aborted". */
   signal?: AbortSignal;
+  /** A hint the browser's network stack follows; the native client has no such control. */
+  priority?: HttpPriority;
 }
 
 export interface HttpClient {
@@ -69,10 +74,12 @@ export class WebHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    const { signal } = options;
+    const { signal, priority } = options;
     if (signal?.aborted) throw abortError();
     try {
-      const response = await this.fetchImpl(url, { method: 'GET', signal });
+      const init: RequestInit =
+        priority === undefined ? { method: 'GET', signal } : { method: 'GET', signal, priority };
+      const response = await this.fetchImpl(url, init);
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: lowerCaseHeaders(response.headers.entries()), body };
     } catch (error) {

@@ -48,6 +48,13 @@ export function useCellSize(): number | undefined {
   return useContext(TileCellContext);
 }
 
+/** Whether a tile's row is on screen ("high": its picture first) or only within reach ("low"). */
+const TilePriorityContext = createContext<'high' | 'low'>('high');
+
+export function useTilePriority(): 'high' | 'low' {
+  return useContext(TilePriorityContext);
+}
+
 /** Rows beyond the visible ones that stay mounted, so pictures just below the edge are on their way. */
 const overscanRows = 1;
 
@@ -224,13 +231,15 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
   const { offset, direction } = useRowPlacement(scroller, geometry);
   useRevealTile(scroller, columns, geometry);
   const { first: firstRow, last: lastRow } = reachRows(geometry, offset, direction);
+  const onScreen = visibleRows(geometry, offset, 0);
 
   const rows: ReactElement[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
     const first = row * columns;
     const rowTiles: ReactElement[] = [];
     for (let i = first; i < Math.min(first + columns, tiles.length); i++) rowTiles.push(tiles.tile(i));
-    rows.push(
+    const priority = row >= onScreen.first && row <= onScreen.last ? 'high' : 'low';
+    const element = (
       <div
         key={row}
         className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
@@ -256,7 +265,12 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
             </div>
           ))
         )}
-      </div>,
+      </div>
+    );
+    rows.push(
+      <TilePriorityContext.Provider key={row} value={priority}>
+        {element}
+      </TilePriorityContext.Provider>,
     );
   }
   return (
