@@ -1,7 +1,7 @@
 // Moving from an article to its neighbours in the list it was opened from: a horizontal swipe or
 // the arrow keys, in the list's order and filter, each move an article opening of its own.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openApp, setDevAds, test } from './fixtures';
+import { expect, favoriteHeart, openApp, setDevAds, test } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -105,7 +105,7 @@ test('swipes and arrow keys open the next and previous articles in the list orde
   await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
   await expect(tiles(page).filter({ hasText: headings.at(-1)! })).toBeInViewport({ ratio: 0.9 });
   expect(await active(page).locator('.tile-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
-  await page.goBack();
+  await active(page).getByRole('button', { name: 'Volver' }).click();
   await expect(active(page)).toHaveAttribute('data-route', '/categories');
 });
 
@@ -253,4 +253,49 @@ test.describe('each move is an article opening', () => {
     await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
     await expect(tiles(page).filter({ hasText: headings[2]! })).toBeInViewport({ ratio: 0.9 });
   });
+});
+
+test('from favorites, the moves follow the grid, newest first, and articles unmarked on the way leave it', async ({
+  page,
+}) => {
+  const headings = (await firstCategoryHeadings(page)).slice(0, 3);
+  await openApp(page);
+  await openFirstCategory(page);
+  await openTile(page, headings[0]!);
+  for (const [at, heading] of headings.entries()) {
+    if (at > 0) {
+      await page.keyboard.press('ArrowRight');
+      await expectArticle(page, heading);
+    }
+    await favoriteHeart(page, false).click();
+    await expect(favoriteHeart(page, true)).toBeVisible();
+  }
+  await active(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
+  await active(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/categories');
+  await active(page).getByRole('button', { name: 'Abrir menú' }).click();
+  await active(page).locator('.draw-tile-label', { hasText: 'Favoritos' }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/favorites');
+  const newestFirst = [...headings].reverse();
+  await expect(tiles(page)).toHaveText(newestFirst);
+
+  await openTile(page, newestFirst[0]!);
+  await favoriteHeart(page, true).click();
+  await expect(favoriteHeart(page, false)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, 330, 60);
+  await expectArticle(page, newestFirst[1]!);
+  await expect(favoriteHeart(page, true)).toBeVisible();
+  await favoriteHeart(page, true).click();
+  await expect(favoriteHeart(page, false)).toBeVisible();
+  await swipe(cdp, 330, 60);
+  await expectArticle(page, newestFirst[2]!);
+  await page.keyboard.press('ArrowRight');
+  await expectStill(page, newestFirst[2]!, await page.evaluate(() => history.length));
+
+  // Both articles unmarked on the way are gone from the grid, not only the last one.
+  await active(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(active(page)).toHaveAttribute('data-route', '/favorites');
+  await expect(tiles(page)).toHaveText([newestFirst[2]!]);
 });

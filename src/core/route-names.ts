@@ -54,6 +54,8 @@ export interface ReadingList {
   readonly index: number;
   /** Told of each of its articles as it is shown, so the list can keep the last one in view. */
   readonly onRead?: (index: number) => void;
+  /** Told when the article shown is left for another of the list, as a list hears of its closing. */
+  readonly onLeft?: () => void;
 }
 
 export type RouteArgument<R extends RouteName> = R extends keyof RouteArguments ? RouteArguments[R] : never;

@@ -141,9 +141,12 @@ describe('an opening from the reading list', () => {
     ['before the start: nothing', 0, -1, [], undefined],
   ])('to a neighbour: %s', (_name, index, step, opened, at) => {
     const o = opener();
-    const moved = openNeighbour({ entries: articles, index }, step, o.value);
+    const onLeft = vi.fn();
+    const moved = openNeighbour({ entries: articles, index, onLeft }, step, o.value);
     expect(moved).toBe(at !== undefined);
     expect(o.held.length).toBe(at === undefined ? 0 : 1);
+    // The list hears that the article shown is left before the ad has its turn.
+    expect(onLeft).toHaveBeenCalledTimes(at === undefined ? 0 : 1);
     o.held.splice(0).forEach((next) => next());
     expect(o.opened.map(([how]) => how)).toEqual(opened);
     expect(o.opened[0]?.[1]?.list?.index).toBe(at);

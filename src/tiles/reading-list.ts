@@ -94,11 +94,15 @@ export function openListed(
   });
 }
 
-/** Opens the article `step` away in `list` in place of the one shown; false at the ends. */
+/**
+ * Opens the article `step` away in `list` in place of the one shown, the list hearing first that
+ * the one shown is left; false at the ends.
+ */
 export function openNeighbour(list: ReadingList, step: -1 | 1, opener: ListedOpener): boolean {
   const next = neighbour(list, step);
   const article = next?.entries[next.index];
   if (next === undefined || article === undefined) return false;
+  list.onLeft?.();
   openListed(article, next, opener, { kind: 'replace' });
   return true;
 }
