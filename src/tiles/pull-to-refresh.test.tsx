@@ -128,7 +128,7 @@ describe('pulling a list down from its top', () => {
     await failing(screen);
     vi.mocked(console.debug).mockRestore();
     expect(names()).toEqual(['Canción', 'Barca']);
-    expect(document.querySelector('.no-connection, [data-testid="no-connection"]')).toBeNull();
+    expect(document.querySelector('[data-testid="no-connection"]')).toBeNull();
     expect(snackbars.current?.text).toBe(text);
     expect(pullState()).toBe('idle');
     // The next pull asks again.
@@ -226,6 +226,22 @@ describe('pulling a list down from its top', () => {
     fireEvent.touchEnd(tile, { touches: [] });
     expect(pullState()).toBe('idle');
     expect(screen.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the offline placeholder too: a pull that gets the list shows it, one that fails keeps the placeholder', async () => {
+    const screen = namesScreen();
+    await screen.answer(undefined);
+    const placeholder = () => document.querySelector('[data-testid="no-connection"]');
+    expect(placeholder()).not.toBeNull();
+    touchDrag(downBy(240), placeholder()!);
+    expect(screen.request).toHaveBeenCalledTimes(2);
+    await screen.answer(undefined);
+    expect(placeholder()).not.toBeNull();
+    expect(snackbars.current?.text).toBe('Sin conexión');
+    touchDrag(downBy(240), placeholder()!);
+    await screen.answer(['Canción']);
+    expect(placeholder()).toBeNull();
+    expect(names()).toEqual(['Canción']);
   });
 
   it('builds only the indicator again as the finger moves, not the list under it', async () => {
