@@ -12,6 +12,8 @@ export { default as infoGlyph } from '@material-design-icons/svg/filled/info.svg
 export { default as menuGlyph } from '@material-design-icons/svg/filled/menu.svg?raw';
 export { default as moreGlyph } from '@material-design-icons/svg/filled/more.svg?raw';
 export { default as rateReviewGlyph } from '@material-design-icons/svg/filled/rate_review.svg?raw';
+export { default as recordVoiceOverGlyph } from '@material-design-icons/svg/filled/record_voice_over.svg?raw';
 export { default as searchGlyph } from '@material-design-icons/svg/filled/search.svg?raw';
 export { default as settingsGlyph } from '@material-design-icons/svg/filled/settings.svg?raw';
 export { default as shareGlyph } from '@material-design-icons/svg/filled/share.svg?raw';
+export { default as stopGlyph } from '@material-design-icons/svg/filled/stop.svg?raw';

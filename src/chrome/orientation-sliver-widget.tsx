@@ -98,6 +98,8 @@ export interface OrientationSliverWidgetProps {
   articleBody: ReactNode;
   onFavorite: () => void;
   onShare: () => void;
+  /** The read-aloud button, drawn beside share and night mode with their halo. */
+  readAloud?: (halo: string | undefined) => ReactNode;
 }
 
 const ArticleBlock = memo(function ArticleBlock({ body, inset }: { body: ReactNode; inset: number }) {
@@ -108,18 +110,24 @@ const ArticleBlock = memo(function ArticleBlock({ body, inset }: { body: ReactNo
   );
 });
 
-function HaloButton({
+export function HaloButton({
   glyph,
   label,
   onClick,
   halo,
   pressed,
+  disabled,
+  description,
 }: {
   glyph: string;
   label: string;
   onClick: () => void;
   halo: string | undefined;
   pressed?: boolean;
+  /** Drawn and announced as disabled, yet still tappable, so a tap can say why. */
+  disabled?: boolean;
+  /** The tooltip and accessible description, when it says more than the label. */
+  description?: string;
 }) {
   // A shadow under a box without fill shows through it: a soft disc, not a ring.
   const style: CSSProperties | undefined =
@@ -130,7 +138,8 @@ function HaloButton({
       className={halo === undefined ? 'sliver-button' : 'sliver-button sliver-button-halo'}
       aria-label={label}
       aria-pressed={pressed}
-      title={label}
+      aria-disabled={disabled === true ? true : undefined}
+      title={description ?? label}
       onClick={onClick}
       style={style}
     >
@@ -170,7 +179,7 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
  * lower edge that rides up with it and shrinks away. Scrolling moves the pieces directly; the
  * frame renders again only when the header switches between expanded and collapsed.
  */
-export function OrientationSliverWidget({ articleBody, onFavorite, onShare }: OrientationSliverWidgetProps) {
+export function OrientationSliverWidget({ articleBody, onFavorite, onShare, readAloud }: OrientationSliverWidgetProps) {
   const article = useShared(SendCategoryOrArticle, false);
   const favorite = useShared(FavoriteStatus, false);
   const settings = useShared(AppSettings, false);
@@ -311,6 +320,7 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare }: Or
             pressed={favorite.isFavorite}
           />
         )}
+        {readAloud?.(halo)}
         <HaloButton glyph={shareGlyph} label={Translation.instance.getLabel('share')} onClick={onShare} halo={halo} />
         <HaloButton glyph={brightness4Glyph} label={Translation.instance.getLabel('nightMode')} onClick={onNightMode} halo={halo} />
       </div>

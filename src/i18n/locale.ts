@@ -44,6 +44,8 @@ export const localizedValues: TranslationTable = {
     kOpenInAnotherTab: "Velatri está abierta en otra pestaña",
     // Auxiliary: the backend could not be reached; the article shown is the copy kept with its favorite.
     kSavedCopy: "Copia guardada",
+    // Auxiliary: the device has no speech engine, or none with a voice for the app's language.
+    kReadAloudUnavailable: "La lectura en voz alta no está disponible en este dispositivo",
     // Auxiliary: pulling the favorites down read them again, and the read failed; the grid stays.
     kRefreshFailed: "No se pudo actualizar la lista",
     kNightModeTitle: "Modo nocturno",
@@ -81,6 +83,8 @@ export const accessibilityLabels: TranslationTable = {
     favoriteOn: 'Quitar de favoritos',
     favoriteOff: 'Añadir a favoritos',
     share: 'Compartir',
+    readAloud: 'Leer en voz alta',
+    stopReading: 'Detener lectura',
     copied: 'Copiado al portapapeles',
   },
 };

@@ -8,7 +8,7 @@ describe('the shipped table', () => {
   it('has one language with the 50 keys in order, and the auxiliary texts', () => {
     expect(Object.keys(localizedValues)).toEqual(['es']);
     const keys = Object.keys(es);
-    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab', 'kSavedCopy', 'kNoFavoritesHint', 'kRefreshFailed'];
+    const auxiliary = ['kPushErrorStarting', 'kOpenInAnotherTab', 'kSavedCopy', 'kNoFavoritesHint', 'kRefreshFailed', 'kReadAloudUnavailable'];
     expect(keys.filter((key) => !auxiliary.includes(key))).toHaveLength(50);
     expect(keys).toEqual(expect.arrayContaining(auxiliary));
     expect(keys.slice(0, 4)).toEqual(['kPrivacyFileName', 'kLanguageName', 'kLanguageImage', 'kAppBarTitle']);
@@ -25,6 +25,7 @@ describe('the shipped table', () => {
     ['kSavedCopy', 'Copia guardada'],
     ['kNoFavoritesHint', 'Toca el corazón de un artículo para guardarlo aquí'],
     ['kRefreshFailed', 'No se pudo actualizar la lista'],
+    ['kReadAloudUnavailable', 'La lectura en voz alta no está disponible en este dispositivo'],
     ['kAbout', 'Sobre...'],
     ['kMissing', ''],
   ])('getTranslation(%s) is %j', (key, value) => {

@@ -1,5 +1,3 @@
-import { isNative } from '../register';
-
 /** Whether the device can read aloud in a language. */
 export type SpeechAvailability = { kind: 'available' } | { kind: 'no-engine' } | { kind: 'no-voice' };
 
@@ -207,19 +205,4 @@ export class EngineSpeech implements Speech {
       console.debug('speech engine did not stop', error);
     }
   }
-}
-
-let speech: Speech | undefined;
-
-/** The device's speech: the Web Speech API in a browser, the text-to-speech plugin on Android. */
-export async function getSpeech(): Promise<Speech> {
-  if (speech !== undefined) return speech;
-  const engine = isNative()
-    ? new (await import('./native-speech')).NativeSpeechEngine()
-    : new (await import('./web-speech')).WebSpeechEngine();
-  return (speech ??= new EngineSpeech(engine));
-}
-
-export function setSpeechForTesting(value: Speech | undefined): void {
-  speech = value;
 }

@@ -33,6 +33,7 @@ import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
 import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
+import { useReadAloud } from './read-aloud';
 import { useSwipeToNext } from './swipe-to-next';
 import './content.css';
 
@@ -125,6 +126,7 @@ export function ContentPageController() {
   const [id] = useState(() => opening?.id ?? article.id);
   const [shareText, setShareText] = useState('');
   const shown = useRef(true);
+  const readAloud = useReadAloud();
 
   const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), opening?.answer);
   const screenSize = useScreenSize();
@@ -227,11 +229,12 @@ export function ContentPageController() {
           body={
             <>
               <FavoritesElsewhereNote />
-              <ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />
+              {readAloud.area(<ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />)}
             </>
           }
           onFavorite={onFavorite}
           onShare={onShare}
+          readAloud={readAloud.action}
         />
       </PictureAttempt.Provider>
     </PicturesFromCache.Provider>

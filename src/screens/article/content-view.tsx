@@ -12,6 +12,7 @@ export interface ContentViewProps {
   body: ReactNode;
   onFavorite: () => void;
   onShare: () => void;
+  readAloud?: (halo: string | undefined) => ReactNode;
 }
 
 /** The article's column follows the reader's text size; only it renders again when that changes. */
@@ -25,7 +26,7 @@ function ArticleColumn({ children }: { children: ReactNode }) {
 }
 
 /** The article screen's frame: no app bar, no drawer, no safe-area inset; the collapsing frame fills it. */
-export function ContentView({ body, onFavorite, onShare }: ContentViewProps) {
+export function ContentView({ body, onFavorite, onShare, readAloud }: ContentViewProps) {
   // The article's text shows its first screen first.
   const screen = useScreenSize();
   // Made here, not in the builder, so that the article block renders again only with the body.
@@ -35,7 +36,12 @@ export function ContentView({ body, onFavorite, onShare }: ContentViewProps) {
       <PageFrame level="bare" safeArea={false}>
         <OrientationBuilder
           builder={() => (
-            <OrientationSliverWidget articleBody={column} onFavorite={onFavorite} onShare={onShare} />
+            <OrientationSliverWidget
+              articleBody={column}
+              onFavorite={onFavorite}
+              onShare={onShare}
+              readAloud={readAloud}
+            />
           )}
         />
       </PageFrame>
