@@ -151,6 +151,50 @@ describe('the favorites screen', () => {
   });
 });
 
+describe("moving through the grid's articles with the arrow keys", () => {
+  type Step = 'toggle' | 'next' | 'previous';
+
+  /** The heart of the article shown, once its lookup has said what it is. */
+  async function heart(app: Awaited<ReturnType<typeof openFavorites>>, marked: boolean) {
+    const fab = await within(app.activeSlot()).findByTestId('sliver-fab');
+    await waitFor(() => expect(fab.getAttribute('aria-label')).toBe(marked ? 'Quitar de favoritos' : 'Añadir a favoritos'));
+    return fab;
+  }
+
+  it.each<[string, Step[], string[]]>([
+    ['drops every article unmarked on the way, not only the last', ['toggle', 'next', 'toggle'], ['Uno']],
+    ['drops one unmarked and left, keeps the one moved to', ['toggle', 'next'], ['Dos', 'Uno']],
+    ['keeps one unmarked, then marked again when moved back to', ['toggle', 'next', 'previous', 'toggle'], ['Tres', 'Dos', 'Uno']],
+    ['keeps them all when nothing is toggled', ['next', 'next', 'previous'], ['Tres', 'Dos', 'Uno']],
+  ])('%s', async (_name, steps, expected) => {
+    await store('Uno', 'Dos', 'Tres');
+    const app = await openFavorites();
+    fireEvent.click(within(app.activeSlot()).getByText('Tres'));
+    await settle();
+    // What each article of the grid is left as: all start marked.
+    const marked = new Map([['3', true], ['2', true], ['1', true]]);
+    let shown = 3;
+    for (const step of steps) {
+      const fab = await heart(app, marked.get(String(shown))!);
+      if (step === 'toggle') {
+        fireEvent.click(fab);
+        marked.set(String(shown), !marked.get(String(shown)));
+        await heart(app, marked.get(String(shown))!);
+        continue;
+      }
+      fireEvent.keyDown(document.body, { key: step === 'next' ? 'ArrowRight' : 'ArrowLeft' });
+      await settle();
+      shown += step === 'next' ? -1 : 1;
+      expect(app.registry.get(SendCategoryOrArticle).id).toBe(shown);
+      expect(app.navigator.stack.map((page) => page.route)).toEqual(['/favorites', '/content']);
+    }
+    fireEvent.click(within(app.activeSlot()).getByRole('button', { name: 'Volver' }));
+    await settle();
+    expect(app.navigator.current?.route).toBe('/favorites');
+    expect(captions(app.activeSlot())).toEqual(expected);
+  });
+});
+
 describe('favoritesColumns', () => {
   it.each([
     [411, false, 2],

@@ -115,10 +115,18 @@ export function FavoritesPageController() {
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
 
   const refresh = useCallback(() => {
-    // The mark follows every toggle; only an article that ended unmarked leaves the grid.
+    // The mark follows every toggle; only an article that ended unmarked leaves the grid, and one
+    // marked again on a later visit (moving back to it through the grid's articles) comes back.
     if (!status.updated) return;
     const cid = status.updatedId;
-    if (!status.isFavorite) setRemoved((before) => new Set(before).add(cid));
+    const unmarked = !status.isFavorite;
+    setRemoved((before) => {
+      if (before.has(cid) === unmarked) return before;
+      const after = new Set(before);
+      if (unmarked) after.add(cid);
+      else after.delete(cid);
+      return after;
+    });
     status.resetUpdated();
   }, [status]);
   const list = useMemo(() => favoritesList(refresh), [refresh]);
