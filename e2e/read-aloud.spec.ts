@@ -258,6 +258,28 @@ test.describe('reading an article aloud', () => {
     expect((await placeOf(page, 'read-aloud-sentence')).scrollTop).toBeGreaterThan(0);
   });
 
+  test('reading starts at the first sentence in view, not at the top of an article scrolled down', async ({
+    page,
+  }) => {
+    await openOpera(page, { voices: [spanish] });
+    // Scrolled as far as the first heading after the picture can go towards the pinned toolbar: the
+    // title and the first paragraph are then out of view, above it.
+    const hidden = await active(page)
+      .getByTestId('sliver-scroll')
+      .evaluate((scroller) => {
+        const heading = scroller.querySelector('.html-content h2')!;
+        const toolbar = scroller.parentElement!.querySelector('.sliver-toolbar')!.getBoundingClientRect();
+        scroller.scrollTop += heading.getBoundingClientRect().top - toolbar.bottom - 2;
+        return scroller.querySelector('.html-content p')!.getBoundingClientRect().bottom <= toolbar.bottom;
+      });
+    expect(hidden).toBe(true);
+    await expect(active(page).getByTestId('sliver-frame')).toHaveClass(/sliver-collapsed/);
+    await readButton(page).click();
+    await expect.poll(async () => (await engine(page)).current?.text).toBe(operaSentences[3]);
+    const { spoken } = await engine(page);
+    expect(spoken.map((u) => u.text)).toEqual([operaSentences[3]]);
+  });
+
   test('tapping a paragraph while reading moves reading to it', async ({ page }) => {
     await openOpera(page, { voices: [spanish] });
     await readButton(page).click();

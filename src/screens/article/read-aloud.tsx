@@ -186,6 +186,11 @@ export function useReadAloud(): ReadAloud {
     if (!active) stop();
   }, [active, stop]);
   useEffect(() => stop, [stop]);
+  // A browser keeps speaking across a reload or a navigation away unless told.
+  useEffect(() => {
+    window.addEventListener('pagehide', stop);
+    return () => window.removeEventListener('pagehide', stop);
+  }, [stop]);
 
   const onAreaClick = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
