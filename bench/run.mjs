@@ -81,8 +81,8 @@ const targets = {
   back: 17,
   articleLayoutShift: 0,
   apiWireKb: 80,
+  // The JS the reader waits for: the first script and every chunk that has arrived by the first tile.
   initialJsKb: 90,
-  firstTileJsKb: 172,
   lighthousePerformance: 100,
   lighthouseTbt: 0,
   lighthouseCls: 0,
@@ -522,13 +522,13 @@ async function main() {
         unit: 'KB',
       },
       { figure: '  decoded', values: one(wire.largest && wire.largest.bodyBytes / 1024), unit: 'KB' },
-      { figure: 'initial JS (gzip)', values: [js.gzip / 1024], target: targets.initialJsKb, unit: 'KB' },
       {
-        figure: '  JS loaded by the first category tile (gzip)',
+        figure: 'JS before the first tile: first script and every chunk arrived by then (gzip)',
         values: firstTileScripts.size > 0 ? [firstTileJs.gzip / 1024] : [],
-        target: targets.firstTileJsKb,
+        target: targets.initialJsKb,
         unit: 'KB',
       },
+      { figure: '  the first script alone (what index.html loads)', values: [js.gzip / 1024], unit: 'KB' },
       { section: 'Lighthouse (mobile defaults, sample catalogue, returning reader)' },
       {
         figure: 'Lighthouse performance',
@@ -658,6 +658,14 @@ async function main() {
     if (movers !== undefined) {
       console.log(
         `layout shifts after an article's text showed: ${shifted.length}, most often ${movers.value} (${movers.count}×)`,
+      );
+    }
+    if (firstTileJs.files.length > 0) {
+      const largest = [...firstTileJs.files].sort((a, b) => b.gzip - a.gzip).slice(0, 8);
+      console.log(
+        `JS before the first tile, largest of ${firstTileJs.files.length} files (gzip KB): ${largest
+          .map((f) => `${f.file.replace(/^.*\//, '')} ${(f.gzip / 1024).toFixed(1)}`)
+          .join(', ')}`,
       );
     }
     if (interstitial.missing.length > 0) {

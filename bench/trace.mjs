@@ -155,6 +155,8 @@ function longTasks(events, pid, tids, from, to, minUs) {
 /** JS self time per function (name, file, line) within [from, to] from a CDP profile. */
 function jsSelf(profile, from, to) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n);
   const totals = new Map();
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
@@ -166,7 +168,11 @@ function jsSelf(profile, from, to) {
     const frame = node.callFrame;
     if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
     const file = frame.url ? frame.url.replace(/^.*\//, '') : '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    let key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    // A built-in (a forced layout, a DOM call) is named with the script function that called it.
+    const caller = frame.url ? undefined : parentOf.get(node.id)?.callFrame;
+    if (caller?.url)
+      key += ` ← ${caller.functionName || '(anonymous)'} ${caller.url.replace(/^.*\//, '')}:${caller.lineNumber + 1}:${caller.columnNumber + 1}`;
     totals.set(key, (totals.get(key) ?? 0) + next);
   }
   const byFile = new Map();

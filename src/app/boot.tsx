@@ -10,7 +10,7 @@ import { pageStackWrapper } from './page-stack-wrapper';
 import { SharedRegistry, SharedStateProvider } from '../core/registry';
 import { installBackButton } from './hardware-back';
 import { startPushComponent } from '../push/push-notifications-module';
-import { preloadRoute, routeArguments } from './routes';
+import { preloadArticleScreenAfterFirstScreen, preloadRoute, routeArguments } from './routes';
 import { supportedLanguages } from '../i18n/translation';
 import { prepareFirstScreen } from './first-screen';
 
@@ -31,6 +31,7 @@ export function boot(): void {
   app.navigatorKey.start(window.history, window);
   installBackButton(app.navigatorKey);
   prepareFirstScreen(app.navigatorKey, supportedLanguages());
+  preloadArticleScreenAfterFirstScreen(app.navigatorKey);
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(

@@ -1,14 +1,14 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import type { DefaultArguments } from '../core/navigator';
+import type { AppNavigator, DefaultArguments } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
 import { requestCategories } from '../screens/categories/categories-request';
-import { whenIdle } from '../core/idle';
 import { whenStartupWaits } from '../core/startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
+import { afterFirstScreen } from './after-first-screen';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
-/** The longest the article screen's code waits for an idle moment once the list screen's has come. */
+/** The longest the article screen's code waits for an idle moment once the first screen is drawn. */
 const articleCodeLatestMs = 1000;
 
 /**
@@ -57,16 +57,26 @@ export function preloadRoute(route: RouteName): Promise<unknown> {
   return preloadableRoutes[route]?.preload() ?? Promise.resolve();
 }
 
-// The start-up screen hands over to the categories screen, whose tiles open article lists, whose
-// tiles open articles: load the three during the start-up wait, so the first screen and the probe
-// go first and a reader who opens an article soon after its list has come does not wait for it.
+// The start-up screen hands over to the categories screen, whose tiles open article lists: load
+// both during the start-up wait, so the first screen and the probe go first.
 if (import.meta.env.PROD) {
-  whenStartupWaits(
+  whenStartupWaits(() => void categories.preload().then(() => subcategories.preload()));
+}
+
+/**
+ * Loads the article screen's code once the first screen after the start-up one has been drawn, at
+ * an idle moment, or as soon as a list is opened over it: the first tile waits for none of it, and
+ * an article opened soon after its list has come finds it there.
+ */
+export function preloadArticleScreenAfterFirstScreen(navigator: AppNavigator): void {
+  if (!import.meta.env.PROD) return;
+  afterFirstScreen(
+    navigator,
     () =>
-      void categories
+      void content
         .preload()
-        .then(() => subcategories.preload())
-        .then(() => whenIdle(() => void content.preload().catch(() => undefined), articleCodeLatestMs)),
+        .catch((error: unknown) => console.debug('article screen not loaded ahead', error)),
+    articleCodeLatestMs,
   );
 }
 
