@@ -11,6 +11,7 @@ import { arrowBackGlyph, brightness4Glyph, favoriteBorderGlyph, favoriteGlyph, s
 import { Icon } from './icon';
 import { PictureAttempt } from './picture-attempt';
 import { useScreenSize } from './screen-size';
+import { ScrollSurfaceContext, useScrollSurface } from './scroll-surface';
 import './orientation-sliver-widget.css';
 
 /** Height of the pinned toolbar and of a regular floating action button. */
@@ -206,6 +207,7 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
   const fabGlyph = favorite.isFavorite ? favoriteGlyph : favoriteBorderGlyph;
   const fabLabel = Translation.instance.getLabel(favorite.isFavorite ? 'favoriteOn' : 'favoriteOff');
   const header = headerGeometry(screenHeight, topInset, 0);
+  const surface = useScrollSurface(scrollRef, header.collapsedHeight);
 
   // Positions follow the scroll offset without a render; only a change of `headerExpanded` renders.
   const place = useCallback(() => {
@@ -287,7 +289,9 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
             </h1>
           ) : null}
         </header>
-        <ArticleBlock body={articleBody} inset={0.05 * screenWidth} />
+        <ScrollSurfaceContext.Provider value={surface}>
+          <ArticleBlock body={articleBody} inset={0.05 * screenWidth} />
+        </ScrollSurfaceContext.Provider>
         <button
           ref={fabRef}
           type="button"

@@ -33,6 +33,7 @@ import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
 import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
+import { ReadingPositionKeeper } from './reading-position';
 import { useReadAloud } from './read-aloud';
 import { useSwipeToNext } from './swipe-to-next';
 import './content.css';
@@ -227,10 +228,10 @@ export function ContentPageController() {
       <PictureAttempt.Provider value={attempt}>
         <ContentView
           body={
-            <>
+            <ReadingPositionKeeper articleId={id} answer={answer}>
               <FavoritesElsewhereNote />
               {readAloud.area(<ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />)}
-            </>
+            </ReadingPositionKeeper>
           }
           onFavorite={onFavorite}
           onShare={onShare}
