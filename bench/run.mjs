@@ -8,7 +8,7 @@
 // Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
-// BENCH_ONLY (some of start,search,open,interstitial,wire,lighthouse,scroll,header,pictures,memory;
+// BENCH_ONLY (some of start,search,open,interstitial,wire,lighthouse,scroll,header,pictures,memory,offline;
 // default all), BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH,
 // CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate run in the page, not in Node.
@@ -35,6 +35,7 @@ import {
   table,
 } from './lib.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
+import { offlineRows, offlineRuns } from './offline.mjs';
 import { interstitialRuns, openRuns, searchRuns } from './openings.mjs';
 import { headerRuns, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
 
@@ -53,6 +54,7 @@ const groups = [
   'header',
   'pictures',
   'memory',
+  'offline',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? groups.join(','))
@@ -97,6 +99,8 @@ const targets = {
   objectGrowthKb: 64,
   objectUrlGrowth: 0,
   listenerGrowth: 0,
+  // Issue 20's: a favorite opened offline shows its text as fast as an online opening.
+  offlineOpen: 100,
 };
 
 /** Decides which build to measure, building one when needed; returns its folder and backend port. */
@@ -312,6 +316,9 @@ async function main() {
       console.log(`Lighthouse, ${lighthouseCount} runs on the sample catalogue ...`);
       lighthouse = await lighthouseSamples(dist, port);
     }
+    const offline = only.has('offline')
+      ? await offlineRuns({ root, dist, port, runs, viewport, cpuRate, ads: quietAds })
+      : undefined;
     runNode(root, [
       'server/cli.js',
       'generate-large',
@@ -647,6 +654,7 @@ async function main() {
         unit: 'count',
       },
       { figure: '  DOM nodes growth', values: one(memory?.nodeGrowth), unit: 'count' },
+      ...offlineRows(offline, targets.offlineOpen),
     ];
     const printed = table(rows);
     console.log(`\n${printed.text}\n`);
@@ -685,6 +693,7 @@ async function main() {
       figures: printed.figures,
       targets,
       samples: { start, search, openings, interstitial, wire, lighthouse, scroll, header, pictures, memory },
+      offline,
       initialJs: js,
       firstTileJs,
     };
