@@ -41,15 +41,18 @@ export function blockOf(node: Node, root: Element): Element {
 
 interface Stream {
   text: string;
-  /** The text node and offset of each character; null for the line breaks between blocks. */
-  points: ({ node: Text; offset: number } | null)[];
+  /** The text node of each character; null for the line breaks between blocks. */
+  nodes: (Text | null)[];
+  /** Each character's offset in its text node. */
+  offsets: number[];
 }
 
 function collect(node: Node, stream: Stream): void {
   const lineBreak = () => {
     if (stream.text !== '' && !stream.text.endsWith('\n')) {
       stream.text += '\n';
-      stream.points.push(null);
+      stream.nodes.push(null);
+      stream.offsets.push(0);
     }
   };
   if (node.nodeType === 3) {
@@ -57,7 +60,10 @@ function collect(node: Node, stream: Stream): void {
     // Rendered text wraps at line breaks of the markup: only those of preformatted text end a line.
     const data = text.parentElement?.closest('pre') ? text.data : text.data.replace(/[\t\n\r\f]/g, ' ');
     stream.text += data;
-    for (let offset = 0; offset < data.length; offset++) stream.points.push({ node: text, offset });
+    for (let offset = 0; offset < data.length; offset++) {
+      stream.nodes.push(text);
+      stream.offsets.push(offset);
+    }
     return;
   }
   if (node.nodeType !== 1 && node.nodeType !== 11) return;
@@ -80,10 +86,30 @@ const initial = /(?:^|[\s(])\p{Lu}\.\s*$/u;
 const address = /^(?:[a-z][a-z\d+.-]*:\/\/|www\.)\S+$/i;
 const wordy = /[\p{L}\p{N}]/u;
 
+const segmenters = new Map<string, Intl.Segmenter>();
+
+/**
+ * The language's sentence segmenter, made once: the first one costs the engine its break rules
+ * (about 135 ms at 4× CPU), which `prepareSentences` moves to an idle moment.
+ */
+function segmenterFor(language: string): Intl.Segmenter {
+  let segmenter = segmenters.get(language);
+  if (segmenter === undefined) {
+    segmenter = new Intl.Segmenter(language, { granularity: 'sentence' });
+    segmenters.set(language, segmenter);
+  }
+  return segmenter;
+}
+
+/** Makes the language's sentence rules ready before the text is first split. */
+export function prepareSentences(language: string): void {
+  segmenterFor(language);
+}
+
 /** Where the sentences of `text` start and end, with the breaks after abbreviations taken back. */
 function sentenceSpans(text: string, language: string): [number, number][] {
   const spans: [number, number][] = [];
-  const segmenter = new Intl.Segmenter(language, { granularity: 'sentence' });
+  const segmenter = segmenterFor(language);
   for (const { index, segment } of segmenter.segment(text)) {
     const end = index + segment.length;
     const last = spans.at(-1);
@@ -103,7 +129,7 @@ function sentenceSpans(text: string, language: string): [number, number][] {
  * letter or digit, and those that are only a web address, are left out.
  */
 export function sentencesOf(root: Element, language: string): Sentence[] {
-  const stream: Stream = { text: '', points: [] };
+  const stream: Stream = { text: '', nodes: [], offsets: [] };
   for (let child = root.firstChild; child !== null; child = child.nextSibling) collect(child, stream);
   const sentences: Sentence[] = [];
   for (const [start, end] of sentenceSpans(stream.text, language)) {
@@ -113,7 +139,8 @@ export function sentencesOf(root: Element, language: string): Sentence[] {
     let space = false;
     for (let i = start; i < end; i++) {
       const char = stream.text[i] as string;
-      if (/\s/.test(char)) {
+      const code = char.charCodeAt(0);
+      if (code === 32 || (code >= 9 && code <= 13) || (code > 127 && /\s/.test(char))) {
         space = text !== '';
         continue;
       }
@@ -126,11 +153,11 @@ export function sentencesOf(root: Element, language: string): Sentence[] {
       at.push(i);
     }
     if (!wordy.test(text) || address.test(text)) continue;
-    const first = stream.points[at[0] as number];
+    const first = stream.nodes[at[0] as number];
     if (first === null || first === undefined) continue;
     sentences.push({
       text,
-      block: blockOf(first.node, root),
+      block: blockOf(first, root),
       range: (from = 0, to = text.length) => rangeOf(stream, at, from, to),
     });
   }
@@ -142,13 +169,13 @@ function rangeOf(stream: Stream, at: number[], from: number, to: number): Range 
   const clampedTo = Math.min(Math.max(to, clampedFrom + 1), at.length);
   // The ends are characters of text nodes: the first and last of the span that are not line breaks.
   let startIndex = at[clampedFrom] as number;
-  while (stream.points[startIndex] === null && startIndex < stream.points.length - 1) startIndex++;
+  while (stream.nodes[startIndex] === null && startIndex < stream.nodes.length - 1) startIndex++;
   let endIndex = at[clampedTo - 1] as number;
-  while (stream.points[endIndex] === null && endIndex > startIndex) endIndex--;
-  const start = stream.points[startIndex];
-  const end = stream.points[endIndex];
-  const range = (start ?? end)!.node.ownerDocument.createRange();
-  if (start) range.setStart(start.node, start.offset);
-  if (end) range.setEnd(end.node, end.offset + 1);
+  while (stream.nodes[endIndex] === null && endIndex > startIndex) endIndex--;
+  const start = stream.nodes[startIndex];
+  const end = stream.nodes[endIndex];
+  const range = (start ?? end)!.ownerDocument.createRange();
+  if (start) range.setStart(start, stream.offsets[startIndex] as number);
+  if (end) range.setEnd(end, (stream.offsets[endIndex] as number) + 1);
   return range;
 }

@@ -3,7 +3,8 @@ import { HaloButton } from '../../chrome/orientation-sliver-widget';
 import { recordVoiceOverGlyph, stopGlyph } from '../../chrome/glyphs';
 import { usePage } from '../../core/page-context';
 import { snackbars } from '../../core/snackbar';
-import { blockOf, sentencesOf, type Sentence } from '../../html/sentences';
+import { whenIdle } from '../../core/idle';
+import { blockOf, prepareSentences, sentencesOf, type Sentence } from '../../html/sentences';
 import { getTranslation, Translation } from '../../i18n/translation';
 import { getSpeech } from '../../platform/speech/device-speech';
 import { SentenceReader } from './sentence-reader';
@@ -168,16 +169,21 @@ export function useReadAloud(): ReadAloud {
     reader.start(firstInView(sentences(), area));
   }, [language, sentences, finishReading]);
 
-  // Asked once the page is built, so the button is right before it is tapped.
+  // Asked once the page is built, so the button is right before it is tapped; where it can read,
+  // the sentence rules are made ready at an idle moment, so a tap does not wait for them.
   useEffect(() => {
     let live = true;
+    let cancelIdle: (() => void) | undefined;
     void getSpeech()
       .then((speech) => speech.availability(language))
       .then((found) => {
-        if (live) setAvailability(found.kind === 'available' ? 'available' : 'unavailable');
+        if (!live) return;
+        setAvailability(found.kind === 'available' ? 'available' : 'unavailable');
+        if (found.kind === 'available') cancelIdle = whenIdle(() => prepareSentences(language), 2000);
       });
     return () => {
       live = false;
+      cancelIdle?.();
     };
   }, [language]);
 
