@@ -38,6 +38,7 @@ import { lighthouseRun } from './lighthouse.mjs';
 import { offlineRows, offlineRuns } from './offline.mjs';
 import { interstitialRuns, openRuns, searchRuns } from './openings.mjs';
 import { headerRuns, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
+import { resumeRuns } from './resume.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
@@ -54,6 +55,7 @@ const groups = [
   'header',
   'pictures',
   'memory',
+  'resume',
   'offline',
 ];
 const only = new Set(
@@ -99,6 +101,8 @@ const targets = {
   objectGrowthKb: 64,
   objectUrlGrowth: 0,
   listenerGrowth: 0,
+  // Issue 20's: a reopened article's text is at the place it was left by its first frame, or the next.
+  resumeFrames: 1,
   // Issue 20's: a favorite opened offline shows its text as fast as an online opening.
   offlineOpen: 100,
 };
@@ -361,6 +365,7 @@ async function main() {
           open: longListPage(browser, base, { ads: adsWithInterstitial }),
         })
       : { first: [], later: [], missing: [] };
+    const resume = only.has('resume') ? await resumeRuns({ sessions: runs, open: longListPage(browser, base) }) : [];
     const wire = only.has('wire') ? await wireRun(browser, base) : { largest: undefined, answers: [] };
     const scroll = only.has('scroll')
       ? await scrollRuns({ runs, open: longListPage(browser, base, { reading: true }) })
@@ -521,6 +526,15 @@ async function main() {
         values: timesOf(interstitial.later, (s) => s.text),
         unit: 'ms',
       },
+      { section: 'resuming reading (an article left at block 30 of 80 with back, opened again)' },
+      {
+        figure: 'restoring a position: text laid out → text at the position, in presented frames',
+        values: field(resume, 'frames'),
+        target: targets.resumeFrames,
+        unit: '',
+      },
+      { figure: '  tap → text at the position presented', values: field(resume, 'presented'), unit: 'ms' },
+      { figure: '  its first opening, no place kept: tap → text presented', values: field(resume, 'opening'), unit: 'ms' },
       { section: 'size' },
       {
         figure: `API answer of the ${articlesPerCategory}-article list, bytes on the wire (${wire.largest?.contentEncoding ?? '?'})`,
@@ -693,6 +707,7 @@ async function main() {
       figures: printed.figures,
       targets,
       samples: { start, search, openings, interstitial, wire, lighthouse, scroll, header, pictures, memory },
+      resume,
       offline,
       initialJs: js,
       firstTileJs,
