@@ -51,8 +51,12 @@ function missingFromCache(page: Page, addresses: string[]): Promise<string[]> {
   }, addresses);
 }
 
-/** Every picture of the article screen is drawn from a real picture, none is the offline one. */
-async function expectEveryPictureShown(page: Page): Promise<void> {
+/**
+ * Every picture of the article screen (`count` of them, as shown online) is drawn from a real
+ * picture, none is the offline one. A picture of the text has no element until the cache has
+ * answered, so the count is fixed beforehand rather than read once.
+ */
+async function expectEveryPictureShown(page: Page, count: number): Promise<void> {
   const pictures = active(page).locator(
     '[data-testid="article-picture"] img, [data-testid="sliver-header-image"]',
   );
@@ -69,7 +73,7 @@ async function expectEveryPictureShown(page: Page): Promise<void> {
         ),
       { timeout: 15_000 },
     )
-    .toEqual(Array(await pictures.count()).fill('shown'));
+    .toEqual(Array(count).fill('shown'));
 }
 
 /** Every picture of the article screen has loaded: no loading indicator is left on the screen. */
@@ -121,7 +125,7 @@ test('a favorite opened offline shows its copy with every picture and the marker
   await openFavorite(page);
   await expect(marker(page)).toHaveText('Copia guardada');
   await expect(active(page).locator('.article-html')).toHaveText(text);
-  await expectEveryPictureShown(page);
+  await expectEveryPictureShown(page, addresses.length);
   await expectNoSpinner(page);
   await expect.poll(unanswered).toEqual([]);
 
@@ -132,7 +136,7 @@ test('a favorite opened offline shows its copy with every picture and the marker
   await expect(active(page)).toHaveAttribute('data-route', '/content');
   await expect(marker(page)).toHaveText('Copia guardada');
   await expect(active(page).locator('.article-html')).toHaveText(text);
-  await expectEveryPictureShown(page);
+  await expectEveryPictureShown(page, addresses.length);
   await expectNoSpinner(page);
   await expect.poll(unanswered).toEqual([]);
 
