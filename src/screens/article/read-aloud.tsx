@@ -95,6 +95,11 @@ export function useReadAloud(): ReadAloud {
     observer: undefined,
   });
   const language = Translation.instance.getLang();
+  // Read after the engine has answered: a page covered meanwhile does not start reading.
+  const activeRef = useRef(active);
+  useEffect(() => {
+    activeRef.current = active;
+  }, [active]);
 
   const contentRoot = useCallback((): Element | undefined => {
     const area = areaRef.current;
@@ -139,7 +144,7 @@ export function useReadAloud(): ReadAloud {
     }
     setAvailability('available');
     const area = areaRef.current;
-    if (area === null) return;
+    if (area === null || !activeRef.current) return;
     const reader = (readerRef.current ??= new SentenceReader(speech, language, sentences, {
       sentence: (index) => {
         const sentence = sentences()[index];
