@@ -86,6 +86,16 @@ describe('DeferredAdPlatform over a loaded adapter', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('hides and shows the banner through an adapter that draws it outside the page, in the order asked', async () => {
+    const native = Object.assign(new FakeAdPlatform(), { setBannerHidden: vi.fn() });
+    const deferred = new DeferredAdPlatform(async () => native);
+    deferred.setBannerHidden(true);
+    deferred.setBannerHidden(false);
+    deferred.setBannerHidden(true);
+    await advance(0);
+    expect(native.setBannerHidden.mock.calls).toEqual([[true], [false], [true]]);
+  });
+
   it('a banner is the adapter banner under its own name: events, showing and disposal', async () => {
     const fake = new FakeAdPlatform();
     const deferred = new DeferredAdPlatform(async () => fake);
