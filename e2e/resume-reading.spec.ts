@@ -233,8 +233,10 @@ test.describe('resuming a long article', () => {
   }) => {
     await openArticle(page);
     const left = await scrollTo(page, 45, 0.6);
+    // The frames around the turn show the same block at the top too.
+    const frames = await recordFrames(page);
     await page.setViewportSize(turned);
-    await expect.poll(async () => (await placeNow(page)).block).toBe(45);
+    expectEveryFrameAt(await frames(), 45, left);
     await page.waitForTimeout(300);
     expectPlace(await placeNow(page), 45, left);
     await page.setViewportSize(phone);
@@ -246,6 +248,22 @@ test.describe('resuming a long article', () => {
     await back(page);
     await openFromList(page);
     expectPlace(await placeNow(page), 45, left);
+  });
+
+  test('a rotation while a picture is open over the article keeps its block at the top for the way back', async ({
+    page,
+  }) => {
+    await openArticle(page);
+    const left = await scrollTo(page, 49, 0.3);
+    // The picture of block 50, just below.
+    await active(page).getByTestId('article-picture').last().click();
+    await expectRoute(page, '/zoom');
+    await page.setViewportSize(turned);
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expectRoute(page, '/content');
+    await page.waitForTimeout(300);
+    expectPlace(await placeNow(page), 49, left);
   });
 
   test('a new text size from the settings screen opens the article at the same block', async ({ page }) => {
