@@ -119,11 +119,28 @@ export async function resumeRuns({ sessions, open }) {
       await tile.click();
       const { click, frames } = await reopened();
       const at = frames.findIndex((f) => f.block === left.block && Math.abs(f.offset - left.offset) < 2);
+
+      // Another article of the list, opened as late in the session, with no place kept.
+      await page.evaluate(() => window.history.back());
+      await page.waitForFunction(
+        () => document.querySelector('.page-slot-active')?.dataset.route === '/subcategories',
+      );
+      await page.waitForTimeout(300);
+      const other =
+        (await slot
+          .locator('.picture-tile')
+          .nth(s + 1)
+          .textContent()) ?? '';
+      const another = await watchFrames(page);
+      await slot.locator('.picture-tile', { hasText: other }).first().click();
+      const later = await another();
       samples.push({
         frames: at < 0 ? Number.NaN : at,
         presented: at < 0 ? Number.NaN : frames[at].time - click,
         // The same opening with no place kept, for comparison: tap → text presented.
         opening: first.frames[0].time - first.click,
+        // Another article opened after it, no place kept: tap → text presented.
+        laterOpening: later.frames[0].time - later.click,
         left,
         shown: frames[0],
       });

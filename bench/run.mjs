@@ -535,6 +535,7 @@ async function main() {
       },
       { figure: '  tap → text at the position presented', values: field(resume, 'presented'), unit: 'ms' },
       { figure: '  its first opening, no place kept: tap → text presented', values: field(resume, 'opening'), unit: 'ms' },
+      { figure: '  another article opened after it, no place kept: tap → text presented', values: field(resume, 'laterOpening'), unit: 'ms' },
       { section: 'size' },
       {
         figure: `API answer of the ${articlesPerCategory}-article list, bytes on the wire (${wire.largest?.contentEncoding ?? '?'})`,
