@@ -10,9 +10,10 @@ const viewHeight = 800;
 
 /**
  * A scroller 800 px high at the top of the window over blocks of the given heights (with the
- * gaps given, 0 by default) starting `start` px down the content: what jsdom cannot lay out.
+ * gaps given, 0 by default) starting `start` px down the content, `padding` px below them: what
+ * jsdom cannot lay out.
  */
-function layout(heights: number[], { start = 300, gap = 0, scrollTop = 0 } = {}) {
+function layout(heights: number[], { start = 300, gap = 0, scrollTop = 0, padding = 0 } = {}) {
   const scroller = document.createElement('div');
   const content = document.createElement('div');
   scroller.append(content);
@@ -24,7 +25,7 @@ function layout(heights: number[], { start = 300, gap = 0, scrollTop = 0 } = {})
       state.scrollTop = Math.max(0, value);
     },
   });
-  const total = start + heights.reduce((sum, h) => sum + h + gap, 0);
+  const total = start + heights.reduce((sum, h) => sum + h + gap, 0) + padding;
   Object.defineProperty(scroller, 'clientHeight', { get: () => viewHeight });
   Object.defineProperty(scroller, 'scrollHeight', { get: () => Math.max(total, viewHeight) });
   scroller.getBoundingClientRect = () => new DOMRect(0, 0, 400, viewHeight);
@@ -79,8 +80,22 @@ describe('captureReadingPlace', () => {
       scrollTop: 1400 - viewHeight,
       place: 'start',
     },
-  ])('$name: $place', ({ heights, scrollTop, gap, place }) => {
-    const { scroller, content } = layout(heights, { scrollTop, gap });
+    {
+      name: 'the end of the text on the screen, the padding below it not',
+      heights: [100, 100, 900],
+      padding: 20,
+      scrollTop: 1400 - viewHeight,
+      place: 'start',
+    },
+    {
+      name: 'the end of the text just below the screen',
+      heights: [100, 100, 900],
+      padding: 20,
+      scrollTop: 1400 - viewHeight - 2,
+      place: { block: 2, fraction: 0.1711 },
+    },
+  ])('$name: $place', ({ heights, scrollTop, gap, padding, place }) => {
+    const { scroller, content } = layout(heights, { scrollTop, gap, padding });
     expect(captureReadingPlace(scroller, content, pinned)).toEqual(place);
   });
 

@@ -38,8 +38,8 @@ export function captureReadingPlace(
   if (view.height === 0) return null;
   const line = view.top + pinnedHeight;
   if (rectOf(blocks, 0).top >= line) return 'start';
-  if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return 'start';
-  if (rectOf(blocks, count - 1).bottom <= line) return 'start';
+  // Read to its end: the end of the text is on the screen (what is below it is only padding).
+  if (rectOf(blocks, count - 1).bottom <= view.bottom + 1) return 'start';
   // Blocks follow one another down the page: the first whose bottom is below the line holds it.
   let low = 0;
   let high = count - 1;
