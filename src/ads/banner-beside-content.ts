@@ -33,7 +33,7 @@ export function useStandsInForContent(): void {
   // A page under another one, or prepared ahead of its opening, is not seen.
   const onTop = useSyncExternalStore(
     navigator?.subscribe ?? noPages,
-    () => page === null || navigator === undefined || navigator.current === page.entry,
+    () => page === null || navigator === undefined || navigator.current?.key === page.entry.key,
   );
   useLayoutEffect(() => {
     if (!onTop) return;
