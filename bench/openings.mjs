@@ -3,7 +3,7 @@
 // ones, with the layout shift after the text shows), back, and an opening behind an interstitial.
 // Every session is a fresh browser context, so a first opening is one whose code may not be loaded.
 // Functions passed to page.evaluate run in the page, not in Node.
-/* global window, history */
+/* global window, history, document */
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -67,7 +67,9 @@ async function shiftAfterText(page, from) {
       const until = await window.__bench.presented();
       // Entries of that frame reach the observer in a task of their own.
       await new Promise((r) => setTimeout(r, 50));
-      return { ...window.__bench.layoutShift(from, until), settled };
+      const slot = window.__bench.activeSlot('/content');
+      const pictures = slot?.querySelectorAll('.article-picture').length ?? 0;
+      return { ...window.__bench.layoutShift(from, until), settled, pictures };
     },
     { from, settled },
   );
@@ -87,15 +89,16 @@ async function back(page) {
 }
 
 /**
- * Opens the tile `index` of the list and goes back: tap → article screen shown, tap → text
- * presented, the layout shift after the text showed, back → list presented.
+ * Opens the article numbered `number` from the list and goes back: tap → article screen shown,
+ * tap → text presented, the layout shift after the text showed, back → list presented.
  */
-async function openAndBack(page, index) {
+async function openAndBack(page, number) {
+  const tile = await tileOfArticle(page, number);
   const screen = page.evaluate(() =>
     window.__bench.timeFrom('click', () => window.__bench.activeSlot('/content') !== null),
   );
   const text = textTiming(page);
-  await page.locator('.page-slot-active .picture-tile').nth(index).click();
+  await tile.click({ timeout: 10_000 });
   const shown = since(await screen);
   const textTimes = await text;
   // What the opening fetched before its text showed (code chunks, the article, the database).
@@ -116,17 +119,46 @@ async function openAndBack(page, index) {
 }
 
 /**
+ * The articles opened, by the number in their heading: ones with a picture in their text, so that
+ * the layout shift covers one arriving (in the generated catalogue every tenth article has one;
+ * `pictures` in the results counts them).
+ */
+const openedArticles = [1, 11, 21];
+
+/**
+ * The tile of the article numbered `number`, scrolled into the windowed list from its top (which
+ * mounts only the rows near its visible part). Not timed.
+ */
+async function tileOfArticle(page, number) {
+  const tile = page.locator('.page-slot-active .picture-tile').filter({ hasText: `(nº ${number})` });
+  await page.evaluate(() => {
+    document.querySelector('.page-slot-active .tile-list')?.scrollTo(0, 0);
+  });
+  for (let step = 0; step < 40; step++) {
+    // The list mounts the rows of its new offset in a frame of its own.
+    await sleep(150);
+    if ((await tile.count()) > 0) return tile;
+    await page.evaluate(() => {
+      const list = document.querySelector('.page-slot-active .tile-list');
+      list?.scrollBy(0, list.clientHeight / 2);
+    });
+  }
+  throw new Error(`no tile of article nº ${number} in the list`);
+}
+
+/**
  * `sessions` fresh pages on the long list; in each, the first article opening and `repeats`
  * later ones, each followed by back.
  */
 export async function openRuns({ sessions, repeats = 2, open }) {
   const first = [];
   const later = [];
+  const article = (n) => openedArticles[n % openedArticles.length];
   for (let s = 0; s < sessions; s++) {
     const { context, page } = await open();
     try {
-      first.push(await openAndBack(page, s % 3));
-      for (let i = 1; i <= repeats; i++) later.push(await openAndBack(page, (s + i) % 3));
+      first.push(await openAndBack(page, article(s)));
+      for (let i = 1; i <= repeats; i++) later.push(await openAndBack(page, article(s + i)));
     } finally {
       await context.close();
     }
