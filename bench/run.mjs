@@ -1,14 +1,15 @@
 // npm run bench: what the reader sees of the catalogue in Chromium at 4× CPU throttling, against the
 // local backend with a large generated catalogue: start-up (first paint, largest contentful paint,
 // first tile, its picture), search, article openings (first and later ones apart, one behind an
-// interstitial, layout shift after the text shows), back, the API answer's bytes on the wire, the
+// interstitial, layout shift after the text shows), back, moves to the next article by the arrow
+// key and by a swipe (bench/swipe.mjs), the API answer's bytes on the wire, the
 // initial JS; Lighthouse on the sample catalogue; scrolling the long list, the collapsing article
 // header, picture downloads and memory over many article openings (bench/reading.mjs).
 // Every interaction is timed to the frame that presents its outcome (bench/instruments.mjs).
 // Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
-// BENCH_ONLY (some of start,search,open,interstitial,wire,lighthouse,scroll,header,pictures,memory,offline;
+// BENCH_ONLY (some of start,search,open,interstitial,swipe,wire,lighthouse,scroll,header,pictures,memory,offline;
 // default all), BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH,
 // CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate run in the page, not in Node.
@@ -39,6 +40,7 @@ import { offlineRows, offlineRuns } from './offline.mjs';
 import { interstitialRuns, openRuns, searchRuns } from './openings.mjs';
 import { headerRuns, memoryRun, pictureRun, readingInstruments, scrollRuns } from './reading.mjs';
 import { resumeRuns } from './resume.mjs';
+import { swipeRuns } from './swipe.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
@@ -49,6 +51,7 @@ const groups = [
   'search',
   'open',
   'interstitial',
+  'swipe',
   'wire',
   'lighthouse',
   'scroll',
@@ -365,6 +368,9 @@ async function main() {
           open: longListPage(browser, base, { ads: adsWithInterstitial }),
         })
       : { first: [], later: [], missing: [] };
+    const moves = only.has('swipe')
+      ? await swipeRuns({ sessions: runs, open: longListPage(browser, base) })
+      : { keys: [], swipes: [], back: [], inView: 0, sessions: 0, missing: [] };
     const resume = only.has('resume') ? await resumeRuns({ sessions: runs, open: longListPage(browser, base) }) : [];
     const wire = only.has('wire') ? await wireRun(browser, base) : { largest: undefined, answers: [] };
     const scroll = only.has('scroll')
@@ -526,6 +532,27 @@ async function main() {
         values: timesOf(interstitial.later, (s) => s.text),
         unit: 'ms',
       },
+      { section: 'moving to the next article of the long list (no interstitial)' },
+      {
+        figure: 'Right arrow → next article\'s text presented',
+        values: timesOf(moves.keys, (s) => s),
+        target: targets.repeatOpen,
+        unit: 'ms',
+      },
+      {
+        figure: 'swipe (finger lifted) → next article\'s text presented',
+        values: timesOf(moves.swipes, (s) => s),
+        target: targets.repeatOpen,
+        unit: 'ms',
+      },
+      {
+        figure: 'back → list presented',
+        values: timesOf(moves.back, (s) => s),
+        target: targets.back,
+        unit: 'ms',
+      },
+      { figure: '  the article last read on screen there', text: `${moves.inView} of ${moves.sessions}` },
+      { figure: 'moves whose next article did not show within 20 s', text: String(moves.missing.length) },
       { section: 'resuming reading (an article left at block 30 of 80 with back, opened again)' },
       {
         figure: 'restoring a position: text laid out → text at the position, in presented frames',
@@ -707,7 +734,7 @@ async function main() {
       load: { start: loadAtStart, end: loadAtEnd },
       figures: printed.figures,
       targets,
-      samples: { start, search, openings, interstitial, wire, lighthouse, scroll, header, pictures, memory },
+      samples: { start, search, openings, interstitial, moves, wire, lighthouse, scroll, header, pictures, memory },
       resume,
       offline,
       initialJs: js,

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import type { ReadingList } from '../../core/route-names';
@@ -69,7 +69,8 @@ export function useSwipeToNext(list: ReadingList | undefined): void {
     list?.onRead?.(list.index);
   }, [list]);
 
-  useEffect(() => {
+  // Before the first paint: a key pressed as soon as the article shows is not lost.
+  useLayoutEffect(() => {
     if (list === undefined || !page.active) return;
     const { navigator, entry } = page;
     // One move per page: the next article replaces it, perhaps only after an ad.
