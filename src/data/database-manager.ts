@@ -42,6 +42,9 @@ export function favoritesDatabasePath(databasesPath: string): string {
 // two quick toggles end in the state of the last one and a read sees every write started before it.
 const operations = new SerialQueue();
 
+// Whether the favorites file has been opened in this run: its engine is loaded from then on.
+let openedInThisRun = false;
+
 function text(row: SqlRow, column: string): string {
   const value = row[column];
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -83,6 +86,19 @@ export class DatabaseManager {
     return subscribeSqliteAvailability(listener);
   }
 
+  /**
+   * Whether the favorites file has been opened in this run, so that an operation no longer loads
+   * the database engine and costs only its query.
+   */
+  static openedInThisRun(): boolean {
+    return openedInThisRun;
+  }
+
+  /** Makes the next operation count as the run's first again (tests of the first opening). */
+  static forgetOpenedForTesting(): void {
+    openedInThisRun = false;
+  }
+
   /** Resolves once every favorite operation started so far has finished. */
   static whenIdle(): Promise<void> {
     return operations.idle();
@@ -99,6 +115,7 @@ export class DatabaseManager {
       },
     });
     this.database = db;
+    openedInThisRun = true;
     return db;
   }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteAdapter } from '../platform/sqlite/node-adapter';
 import { setSqliteAdapterForTesting, type SqliteAdapter } from '../platform/sqlite/sqlite';
 import { DatabaseManager } from './database-manager';
-import { afterFrameWhenIdle, favoriteLookupLatestMs, lookUpFavoriteAfterFrame } from './favorite-lookup';
+import { afterFrameWhenIdle, favoriteLookupLatestMs, lookUpFavorite } from './favorite-lookup';
 import { itemContent } from './item-content';
 
 /** The browser's frame and idle queues, run by hand. */
@@ -105,7 +105,7 @@ describe('afterFrameWhenIdle', () => {
   });
 });
 
-describe('lookUpFavoriteAfterFrame', () => {
+describe('lookUpFavorite, the run\'s first (the database not opened yet)', () => {
   let root: string;
   let connects: number;
 
@@ -121,6 +121,7 @@ describe('lookUpFavoriteAfterFrame', () => {
       },
     };
     setSqliteAdapterForTesting(counting);
+    DatabaseManager.forgetOpenedForTesting();
   });
 
   afterEach(async () => {
@@ -145,10 +146,12 @@ describe('lookUpFavoriteAfterFrame', () => {
     '%s (%s): the database is opened only once the frame is drawn, and the answer is %s',
     async (_, cid, found) => {
       await new DatabaseManager().addToFavorite(itemContent({ cid: '7', newsheading: 'Siete' }));
+      await DatabaseManager.whenIdle();
+      DatabaseManager.forgetOpenedForTesting();
       const opened = connects;
       const onAnswer = vi.fn();
       const onError = vi.fn();
-      lookUpFavoriteAfterFrame(cid, onAnswer, onError);
+      lookUpFavorite(cid, onAnswer, onError);
       await Promise.resolve();
       expect(connects).toBe(opened);
 
@@ -161,7 +164,7 @@ describe('lookUpFavoriteAfterFrame', () => {
 
   it('a lookup cancelled before it started never opens the database', async () => {
     const onAnswer = vi.fn();
-    const cancel = lookUpFavoriteAfterFrame('7', onAnswer, vi.fn());
+    const cancel = lookUpFavorite('7', onAnswer, vi.fn());
     cancel();
     await drawAndIdle();
     expect(connects).toBe(0);
@@ -175,7 +178,7 @@ describe('lookUpFavoriteAfterFrame', () => {
     });
     const onAnswer = vi.fn();
     const onError = vi.fn();
-    lookUpFavoriteAfterFrame('7', onAnswer, onError);
+    lookUpFavorite('7', onAnswer, onError);
     await drawAndIdle();
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect((onError.mock.calls[0]?.[0] as Error).message).toBe('disk gone');
@@ -183,9 +186,93 @@ describe('lookUpFavoriteAfterFrame', () => {
   });
 
   it('asks for idle time with the lookup limit', () => {
-    lookUpFavoriteAfterFrame('7', vi.fn(), vi.fn());
+    lookUpFavorite('7', vi.fn(), vi.fn());
     frames.drawFrame();
     vi.runAllTimers();
     expect([...frames.idle.values()].map((entry) => entry.timeout)).toEqual([favoriteLookupLatestMs]);
+  });
+});
+
+describe('lookUpFavorite once the database has been opened in this run', () => {
+  let root: string;
+  let queries: string[];
+
+  beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), 'favorite-lookup-open-'));
+    const inner = new NodeSqliteAdapter(join(root, 'databases'));
+    queries = [];
+    setSqliteAdapterForTesting({
+      databasesPath: () => inner.databasesPath(),
+      connect: async (path) => {
+        const raw = await inner.connect(path);
+        return {
+          run: (sql, params) => raw.run(sql, params),
+          query: (sql, params) => {
+            queries.push(sql);
+            return raw.query(sql, params);
+          },
+          begin: () => raw.begin(),
+          commit: () => raw.commit(),
+          rollback: () => raw.rollback(),
+          close: () => raw.close(),
+        };
+      },
+    });
+    DatabaseManager.forgetOpenedForTesting();
+    vi.useRealTimers();
+    await new DatabaseManager().addToFavorite(itemContent({ cid: '7', newsheading: 'Siete' }));
+    await DatabaseManager.whenIdle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    queries = [];
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await DatabaseManager.whenIdle();
+    setSqliteAdapterForTesting(undefined);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a stored article', '7', true],
+    ['an article not stored', '8', false],
+  ])('%s (%s) is looked up at once, with no frame drawn and no idle moment, answering %s', async (_, cid, found) => {
+    expect(DatabaseManager.openedInThisRun()).toBe(true);
+    const onAnswer = vi.fn();
+    const onError = vi.fn();
+    lookUpFavorite(cid, onAnswer, onError);
+    expect(frames.frames.size).toBe(0);
+    expect(frames.idle.size).toBe(0);
+    vi.useRealTimers();
+    await DatabaseManager.whenIdle();
+    expect(queries.filter((sql) => sql.startsWith('SELECT * FROM Favorite'))).toHaveLength(1);
+    expect(onAnswer.mock.calls).toEqual([[found]]);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('cancelled while its query runs, it answers no one', async () => {
+    const onAnswer = vi.fn();
+    const onError = vi.fn();
+    const cancel = lookUpFavorite('7', onAnswer, onError);
+    cancel();
+    vi.useRealTimers();
+    await DatabaseManager.whenIdle();
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('a lookup whose file was opened once but cannot be opened again reaches onError at once', async () => {
+    setSqliteAdapterForTesting({
+      databasesPath: () => Promise.resolve('/nowhere'),
+      connect: () => Promise.reject(new Error('disk gone')),
+    });
+    const onAnswer = vi.fn();
+    const onError = vi.fn();
+    lookUpFavorite('7', onAnswer, onError);
+    expect(frames.frames.size).toBe(0);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    expect((onError.mock.calls[0]?.[0] as Error).message).toBe('disk gone');
+    expect(onAnswer).not.toHaveBeenCalled();
   });
 });

@@ -41,17 +41,39 @@ export function afterFrameWhenIdle(task: () => void, latestMs: number): () => vo
 }
 
 /**
- * Whether article `cid` is a favorite, asked once the article screen's next frame is drawn and
- * the thread is idle: opening the database (on the web, loading its engine and starting its
- * worker) then never holds back the article's first frames. `onAnswer` gets the answer;
- * a failed lookup is reported to `onError`. Returns what cancels a lookup not yet started.
+ * Whether article `cid` is a favorite. The run's first lookup waits until the article screen's next
+ * frame is drawn and the thread is idle: opening the database (on the web, loading its engine and
+ * starting its worker) then never holds back the article's first frames. Once the file has been
+ * opened in this run a lookup costs only its query and starts at once, so a favorite's heart is
+ * filled in the screen's first frames. `onAnswer` gets the answer; a failed lookup is reported to
+ * `onError`. Returns what cancels it: a lookup not yet started never starts, one started answers
+ * no one.
  */
-export function lookUpFavoriteAfterFrame(
+export function lookUpFavorite(
   cid: string,
   onAnswer: (favorite: boolean) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return afterFrameWhenIdle(() => {
-    new DatabaseManager().getAFavorite(cid).then((found) => onAnswer(found !== undefined), onError);
-  }, favoriteLookupLatestMs);
+  let cancelled = false;
+  const lookUp = () => {
+    new DatabaseManager().getAFavorite(cid).then(
+      (found) => {
+        if (!cancelled) onAnswer(found !== undefined);
+      },
+      (error: unknown) => {
+        if (!cancelled) onError(error);
+      },
+    );
+  };
+  if (DatabaseManager.openedInThisRun()) {
+    lookUp();
+    return () => {
+      cancelled = true;
+    };
+  }
+  const cancelWait = afterFrameWhenIdle(lookUp, favoriteLookupLatestMs);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }

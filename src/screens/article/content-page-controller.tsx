@@ -19,7 +19,7 @@ import { useScreenSize } from '../../chrome/screen-size';
 import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
-import { lookUpFavoriteAfterFrame } from '../../data/favorite-lookup';
+import { lookUpFavorite } from '../../data/favorite-lookup';
 import type { JsonValue } from '../../data/network-helper';
 import { inBackground, isOfflineCopy, removeCopy } from '../../data/offline-copies';
 import { getTranslation } from '../../i18n/translation';
@@ -155,11 +155,11 @@ export function ContentPageController() {
   }, [answer, id]);
 
   // Before the first paint, so the heart never shows the state of the article shown before; the
-  // lookup itself waits until the screen has been drawn.
+  // run's first lookup waits until the screen has been drawn.
   useLayoutEffect(() => {
     shown.current = true;
     const opening = favorite.openArticle();
-    const cancelLookup = lookUpFavoriteAfterFrame(
+    const cancelLookup = lookUpFavorite(
       String(id),
       (found) => {
         if (shown.current) favorite.setLookedUp(opening, found);
