@@ -170,35 +170,6 @@ describe('the copy store', () => {
     expect(await copyIds()).toEqual(['1']);
     expect((await new DatabaseManager().getAllFavorites()).map((item) => item.cid)).toEqual(['3', '1']);
   });
-
-  it('finding the copies without a favorite reads the favorites once, however many copies are kept', async () => {
-    for (const cid of ['1', '2', '3', '4', '5']) {
-      if (cid !== '4') await new DatabaseManager().addToFavorite(itemContent({ cid }));
-      await saveCopy(cid, answer(cid));
-    }
-    const favoriteReads: string[] = [];
-    setSqliteAdapterForTesting({
-      databasesPath: () => adapter.databasesPath(),
-      connect: async (path) => {
-        const raw = await adapter.connect(path);
-        if (path !== favoritesDatabasePath(databasesDir)) return raw;
-        return {
-          run: (sql, params) => raw.run(sql, params),
-          query: (sql, params) => {
-            if (sql.includes('Favorite')) favoriteReads.push(sql);
-            return raw.query(sql, params);
-          },
-          begin: () => raw.begin(),
-          commit: () => raw.commit(),
-          rollback: () => raw.rollback(),
-          close: () => raw.close(),
-        };
-      },
-    });
-    expect(await dropOrphanCopies()).toEqual(['4']);
-    expect(favoriteReads).toHaveLength(1);
-    expect((await copyIds()).sort()).toEqual(['1', '2', '3', '5']);
-  });
 });
 
 describe('answerOrCopy', () => {

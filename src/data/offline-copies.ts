@@ -106,12 +106,12 @@ export async function copiesIdle(): Promise<void> {
  * its copy was. Resolves with the ids dropped.
  */
 export async function dropOrphanCopies(): Promise<string[]> {
-  const ids = await copyIds();
-  if (ids.length === 0) return [];
-  // One read of the favorites for all copies: this runs at every online opening of an article.
-  const favorites = new Set((await new DatabaseManager().getAllFavorites()).map((item) => item.cid));
-  const orphans = ids.filter((cid) => !favorites.has(cid));
-  for (const cid of orphans) await removeCopy(cid);
+  const orphans: string[] = [];
+  for (const cid of await copyIds()) {
+    if ((await new DatabaseManager().getAFavorite(cid)) !== undefined) continue;
+    await removeCopy(cid);
+    orphans.push(cid);
+  }
   return orphans;
 }
 
