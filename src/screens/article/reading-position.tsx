@@ -248,7 +248,6 @@ export function ReadingPositionKeeper({
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(rest);
-      letGoOfPlace(scroller);
       scroller.removeEventListener('scroll', onScroll);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -277,7 +276,13 @@ export function ReadingPositionKeeper({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, id]);
 
-  useEffect(() => () => release.current?.(), []);
+  useEffect(
+    () => () => {
+      release.current?.();
+      letGoOfPlace(surfaceNow.current?.scroller.current);
+    },
+    [],
+  );
 
   // The text waits for the kept positions (read from the preferences in a few milliseconds), so
   // that it never shows at its top first.
