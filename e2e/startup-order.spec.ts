@@ -116,6 +116,23 @@ test.describe('start-up order', () => {
       await expect(categoriesSlot(page).locator('.picture-tile').first()).toBeHidden();
       await expect(page.getByRole('button', { name: 'Música' })).toHaveCount(0);
       expect(await tileUnderFinger(page)).toBe('/preferences');
+      // Not reached by the keyboard either: however far Tab goes, focus never enters it.
+      for (let press = 0; press < 12; press++) {
+        await page.keyboard.press('Tab');
+        expect(
+          await page.evaluate(() => document.activeElement?.closest('.page-slot')?.getAttribute('data-route') ?? null),
+        ).not.toBe('/categories');
+      }
+      // Laid out at its real size while hidden, so that showing it is a paint, not a layout.
+      const tileBox = await categoriesSlot(page)
+        .locator('.picture-tile')
+        .first()
+        .evaluate((tile) => {
+          const box = tile.getBoundingClientRect();
+          return { width: box.width, height: box.height };
+        });
+      expect(tileBox.width).toBeGreaterThan(100);
+      expect(tileBox.height).toBeGreaterThan(50);
       await categoriesSlot(page).evaluate((slot) => slot.setAttribute('data-built-during-wait', ''));
 
       await page.clock.runFor(999 - elapsed);

@@ -251,9 +251,9 @@ describe('AdmobBannerWidget banner', () => {
 
 describe('AdmobBannerWidget reserved space', () => {
   /** Layout as jsdom cannot do it: the banner slot's height, and the observer that hears it change. */
-  function slotLayout(height: number) {
+  function slotLayout(height: number, reportOnObserve = true) {
     const layout = { height, resized: () => undefined as void };
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       return DOMRect.fromRect({
         width: 0,
         height: this.classList.contains('ad-frame-banner') ? layout.height : 0,
@@ -265,20 +265,23 @@ describe('AdmobBannerWidget reserved space', () => {
         constructor(callback: () => void) {
           layout.resized = callback;
         }
-        observe() {}
+        // As in a browser, the first report of an observed element follows the next layout.
+        observe() {
+          if (reportOnObserve) setTimeout(() => layout.resized(), 0);
+        }
         disconnect() {
           layout.resized = () => undefined;
         }
       },
     );
-    return layout;
+    return { layout, measured };
   }
 
   afterEach(() => vi.unstubAllGlobals());
 
   it('publishes the banner slot height for the snackbars, follows it, and gives it back when the banner goes', async () => {
     setDevAds({ consent: 'notRequired', interstitialLoad: 'fail' });
-    const layout = slotLayout(64);
+    const { layout } = slotLayout(64);
     const view = await renderFrame();
     expect(reservedBottomSpace.height).toBe(0);
     await nextFrame();
@@ -291,6 +294,18 @@ describe('AdmobBannerWidget reserved space', () => {
 
     view.unmount();
     expect(reservedBottomSpace.height).toBe(0);
+  });
+
+  it('showing the banner reads no layout: its height comes with the observer\'s first report', async () => {
+    setDevAds({ consent: 'notRequired', interstitialLoad: 'fail' });
+    const { layout, measured } = slotLayout(64, false);
+    await renderFrame();
+    await nextFrame();
+    expect(bannerView()).not.toBeNull();
+    expect(measured).not.toHaveBeenCalled();
+    expect(reservedBottomSpace.height).toBe(0);
+    act(() => layout.resized());
+    expect(reservedBottomSpace.height).toBe(64);
   });
 
   it('a banner that fails to load reserves nothing', async () => {

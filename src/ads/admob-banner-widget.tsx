@@ -224,10 +224,11 @@ function BannerSlot({ children, reserved }: { children: ReactNode; reserved: Res
   useLayoutEffect(() => {
     const node = slot.current;
     if (node === null) return;
-    // Android's native banner reports its size later: the space under it follows.
+    // Android's native banner reports its size later: the space under it follows. The observer's
+    // first report comes once the frame is laid out, so showing the banner forces no layout.
     const measure = () => reserved.set(node.getBoundingClientRect().height);
-    measure();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    if (observer === undefined) measure();
     observer?.observe(node);
     return () => {
       observer?.disconnect();

@@ -1,5 +1,4 @@
 import { useEffect, type ReactNode } from 'react';
-import { whenIdle } from '../core/idle';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -12,15 +11,15 @@ declare module 'react' {
 
 /**
  * Ionic's root element. Ionic itself (configuration, tap states, focus rings, keyboard assist)
- * loads once the first screen is up, so it stays off the start-up path; screens that render
- * Ionic components import `./ionic-setup` themselves, which orders it before their first render.
+ * loads as soon as the root is built, under the start-up wait, so its evaluation and the style
+ * recalculation its sheet causes are over before the first screen shows; nothing waits for it.
+ * Screens that render Ionic components import `./ionic-setup` themselves, which orders it before
+ * their first render.
  */
 export function IonicRoot({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (typeof customElements === 'undefined' || customElements.get('ion-app')) return;
-    const define = () =>
-      void import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
-    return whenIdle(define, 2000);
+    import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
   }, []);
   return <ion-app>{children}</ion-app>;
 }
