@@ -209,6 +209,56 @@ test('a vertical scroll, a pinch, a drag from the left edge and a short or slow 
   await expectStill(page, headings[2]!, afterZoom);
 });
 
+test('a swipe inside a wide table scrolls the table, and one over selected text selects: the article stays', async ({
+  page,
+}) => {
+  const headings = await firstCategoryHeadings(page);
+  const cells = Array.from({ length: 12 }, (_, i) => `<td style="white-space: nowrap">Columna número ${i}</td>`).join('');
+  const text = `<p>Un párrafo antes de la tabla.</p><table><tr>${cells}</tr><tr>${cells}</tr></table><p>Y otro párrafo después de ella, con algo de texto.</p>`;
+  // Every article with a table wider than the screen; the headings stay the list's.
+  await page.route(/\/api\.php\?nid=/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ Json: [{ nid: '1', art_heading: 'x', art_description: text }] }),
+    }),
+  );
+  await openApp(page);
+  await openFirstCategory(page);
+  await openTile(page, headings[0]!);
+  const pages = await page.evaluate(() => history.length);
+  const cdp = await page.context().newCDPSession(page);
+  const table = active(page).locator('.article-html table');
+  const box = (await table.boundingBox())!;
+  expect(await table.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+
+  await swipe(cdp, box.x + box.width - 40, box.x + 40, box.y + box.height / 2);
+  await expect.poll(() => table.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+  await expectStill(page, headings[0]!, pages);
+
+  // With the focus in the table, the arrow keys scroll it too.
+  await table.evaluate((element) => {
+    element.tabIndex = 0;
+    element.focus();
+  });
+  await page.keyboard.press('ArrowRight');
+  await expectStill(page, headings[0]!, pages);
+  await table.evaluate((element) => element.blur());
+
+  // Ionic makes an app's text unselectable on phones; where a text is selectable (as here, by its
+  // own style), a swipe over it while some of it is selected is the selection's.
+  const paragraph = active(page).locator('.article-html p').last();
+  await paragraph.evaluate((element) => (element.style.userSelect = 'text'));
+  await paragraph.evaluate((element) => document.getSelection()?.selectAllChildren(element));
+  const line = (await paragraph.boundingBox())!;
+  await swipe(cdp, 330, 60, line.y + line.height / 2);
+  await expectStill(page, headings[0]!, pages);
+
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await swipe(cdp, 330, 60, line.y + line.height / 2);
+  await expectArticle(page, headings[1]!);
+});
+
 test.describe('each move is an article opening', () => {
   const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
 

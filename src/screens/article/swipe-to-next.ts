@@ -84,7 +84,9 @@ export function useSwipeToNext(list: ReadingList | undefined): void {
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.changedTouches[0];
       if (touch === undefined) return;
-      recogniser.down(event.touches.length, sample(touch, event), inHorizontalScroller(event.target) || pageZoomed());
+      // With text selected the finger is the selection's (its handles, or a tap that ends it).
+      const ruledOut = inHorizontalScroller(event.target) || pageZoomed() || textSelected();
+      recogniser.down(event.touches.length, sample(touch, event), ruledOut);
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
