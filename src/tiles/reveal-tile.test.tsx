@@ -44,6 +44,14 @@ function List({ active, revealed, layout }: { active: boolean; revealed: number 
 
 const scroller = () => screen.getByRole('list');
 
+/** Scrolls the list as the reader would: the browser then tells its scroll listeners. */
+function scrollListTo(offset: number): void {
+  act(() => {
+    scroller().scrollTop = offset;
+    scroller().dispatchEvent(new Event('scroll'));
+  });
+}
+
 beforeEach(() => {
   // jsdom lays nothing out: the list is 500 px high and 300 px wide.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
@@ -63,7 +71,7 @@ describe('a list whose page shows again', () => {
     ['finds the row of a tile in a grid', 0, { kind: 'grid', columns: 3 }, 16, 5 * 100 + 100 - 500],
   ])('%s', (_name, before, layout, revealed, after) => {
     const { rerender } = render(<List active revealed={undefined} layout={layout} />);
-    scroller().scrollTop = before;
+    scrollListTo(before);
     rerender(<List active={false} revealed={undefined} layout={layout} />);
     // Told while hidden, it waits until it is shown.
     rerender(<List active={false} revealed={revealed} layout={layout} />);
@@ -77,10 +85,7 @@ describe('a list whose page shows again', () => {
     rerender(<List active={false} revealed={20} />);
     rerender(<List active revealed={20} />);
     expect(scroller().scrollTop).toBe(1600);
-    await act(async () => {
-      scroller().scrollTop = 0;
-      scroller().dispatchEvent(new Event('scroll'));
-    });
+    scrollListTo(0);
     rerender(<List active revealed={20} layout={{ kind: 'list', itemHeight: 120 }} />);
     expect(scroller().scrollTop).toBe(0);
     // Shown again after the next article: to it once more.
@@ -89,9 +94,23 @@ describe('a list whose page shows again', () => {
     expect(scroller().scrollTop).toBe(1600);
   });
 
+  it.each<[string, number, number]>([
+    ['the tile in view', 250, 4],
+    ['the tile out of view', 0, 12],
+  ])('shown again with %s, it reads neither the offset nor the height from the layout', (_name, before, revealed) => {
+    const { rerender } = render(<List active revealed={undefined} />);
+    scrollListTo(before);
+    rerender(<List active={false} revealed={revealed} />);
+    const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    const offsets = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    rerender(<List active revealed={revealed} />);
+    expect(heights).not.toHaveBeenCalled();
+    expect(offsets).not.toHaveBeenCalled();
+  });
+
   it('without an article read, never scrolls', () => {
     const { rerender } = render(<List active revealed={undefined} />);
-    scroller().scrollTop = 700;
+    scrollListTo(700);
     rerender(<List active={false} revealed={undefined} />);
     rerender(<List active revealed={undefined} />);
     expect(scroller().scrollTop).toBe(700);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { PageContext } from '../core/page-context';
 import type { RowGeometry } from './tile-list';
 
@@ -18,12 +18,24 @@ export function offsetShowing(top: number, height: number, offset: number, viewp
 /**
  * Scrolls the list so that the tile of `RevealedTile` is in view, once each time its page is shown
  * again or the tile changes while it is shown; a new screen size or a scroll of the reader's after
- * that leaves the list where it is.
+ * that leaves the list where it is. The list's offset is the one its scroll events last told and
+ * its height the measured one of `geometry`, so showing the page again reads no layout: only a
+ * tile out of view costs one, to scroll.
  */
 export function useRevealTile(ref: RefObject<HTMLElement | null>, columns: number, geometry: RowGeometry): void {
   const index = useContext(RevealedTile);
   const active = useContext(PageContext)?.active ?? true;
   const revealed = useRef<number | undefined>(undefined);
+  const scrolledTo = useRef(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const onScroll = () => {
+      scrolledTo.current = element.scrollTop;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [ref]);
   useLayoutEffect(() => {
     if (!active) {
       revealed.current = undefined;
@@ -33,7 +45,9 @@ export function useRevealTile(ref: RefObject<HTMLElement | null>, columns: numbe
     if (index === undefined || revealed.current === index || element === null) return;
     revealed.current = index;
     const top = Math.floor(index / Math.max(1, columns)) * geometry.stride;
-    const offset = offsetShowing(top, geometry.rowHeight, element.scrollTop, element.clientHeight);
-    if (offset !== element.scrollTop) element.scrollTop = offset;
+    const offset = offsetShowing(top, geometry.rowHeight, scrolledTo.current, geometry.viewport);
+    if (offset === scrolledTo.current) return;
+    element.scrollTop = offset;
+    scrolledTo.current = offset;
   }, [active, index, columns, geometry, ref]);
 }
