@@ -148,6 +148,23 @@ describe('a list screen', () => {
     expect(below.open.mock.calls[0]?.[1]).toMatchObject({ navigator });
   });
 
+  it.each<[string, string, string, string[], number]>([
+    ['without a search text', '', 'Poema', ['Canción', 'Barca', 'Poema'], 2],
+    ['behind a search text', 'CA', 'Barca', ['Canción', 'Barca'], 1],
+  ])('a tap hands the tap action the entries shown %s, in order, and where the tapped one stands', async (_name, text, tapped, entries, index) => {
+    open();
+    await settle();
+    if (text !== '') {
+      typeSearch(text);
+      submitSearch();
+    }
+    fireEvent.click(activePage().getByRole('button', { name: tapped }));
+    const shownEntries = below.open.mock.calls[0]?.[1].shown;
+    expect(shownEntries?.entries).toEqual(entries);
+    expect(shownEntries?.index).toBe(index);
+    expect(shownEntries?.onRead).toBeTypeOf('function');
+  });
+
   it('a search on the top page leaves the list under it alone until it shows again', async () => {
     const { navigator } = open();
     await settle();
