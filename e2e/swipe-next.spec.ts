@@ -2,6 +2,7 @@
 // the arrow keys, in the list's order and filter, each move an article opening of its own.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, favoriteHeart, openApp, setDevAds, test } from './fixtures';
+import { activeScreen, pressBack, startApp } from './android-sim-device';
 
 test.use({ hasTouch: true });
 
@@ -348,4 +349,47 @@ test('from favorites, the moves follow the grid, newest first, and articles unma
   await active(page).getByRole('button', { name: 'Volver' }).click();
   await expect(active(page)).toHaveAttribute('data-route', '/favorites');
   await expect(tiles(page)).toHaveText([newestFirst[2]!]);
+});
+
+test('on the simulated Android device, swipes move on and the hardware back button returns to the list', async ({
+  page,
+}) => {
+  await startApp(page);
+  const headings = await firstCategoryHeadings(page);
+  await activeScreen(page).locator('.picture-tile').first().click();
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/subcategories');
+  await openTile(page, headings[0]!);
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, 330, 60);
+  await expectArticle(page, headings[1]!);
+  await swipe(cdp, 330, 60);
+  await expectArticle(page, headings[2]!);
+  // The device's back button (Alt+Left on the simulated device) is no move to the previous article.
+  await pressBack(page);
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/subcategories');
+  await expect(tiles(page).filter({ hasText: headings[2]! })).toBeInViewport({ ratio: 0.9 });
+  await pressBack(page);
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/categories');
+});
+
+test.describe('on a tablet in landscape', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the arrow keys go through the grid in the list order, row by row', async ({ page }) => {
+    const headings = await firstCategoryHeadings(page);
+    await openApp(page);
+    await openFirstCategory(page);
+    await expect(active(page).locator('.tile-list-grid-row').first()).toBeVisible();
+    await openTile(page, headings[0]!);
+    for (const heading of headings.slice(1)) {
+      await page.keyboard.press('ArrowRight');
+      await expectArticle(page, heading);
+    }
+    for (const heading of headings.slice(0, -1).reverse()) {
+      await page.keyboard.press('ArrowLeft');
+      await expectArticle(page, heading);
+    }
+    await active(page).getByRole('button', { name: 'Volver' }).click();
+    await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
+  });
 });
