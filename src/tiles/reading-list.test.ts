@@ -37,6 +37,16 @@ describe('the reading list of a list', () => {
     expect(list?.index).toBe(at);
   });
 
+  it('reads the entries only when first asked for, and once', () => {
+    const listed = vi.fn(listedArticle);
+    const list = readingList({ entries: shown, index: 1 }, listed)!;
+    // The tap itself looks only at the tapped entry.
+    expect(listed).toHaveBeenCalledTimes(1);
+    expect(list.index).toBe(1);
+    expect(ids(list)).toEqual([7, 3, 12, 5]);
+    expect(listed).toHaveBeenCalledTimes(1 + shown.length);
+  });
+
   it('carries what an opening needs', () => {
     const list = readingList({ entries: [entry('9', 'Gazpacho')], index: 0 }, listedArticle);
     expect(list?.entries).toEqual([{ id: 9, heading: 'Gazpacho', image: 'foto-9.jpg' }]);

@@ -15,27 +15,39 @@ export interface ShownEntries<E> {
 /**
  * The reading list of the entries shown, with the tapped one as its current article. Entries that
  * cannot be opened (`listed` gives undefined) are left out; undefined when the tapped one is such.
+ * The list is read from the entries only when first asked for, not on the tap: a list of ten
+ * thousand entries would hold the opening back by milliseconds.
  */
 export function readingList<E>(
   shown: ShownEntries<E>,
   listed: (entry: E) => ListedArticle | undefined,
 ): ReadingList | undefined {
-  const kept: E[] = [];
-  const entries: ListedArticle[] = [];
-  let index = -1;
-  shown.entries.forEach((entry, at) => {
-    const article = listed(entry);
-    if (article === undefined) return;
-    if (at === shown.index) index = entries.length;
-    kept.push(entry);
-    entries.push(article);
-  });
-  if (index < 0) return undefined;
+  const tapped = shown.entries[shown.index];
+  if (tapped === undefined || listed(tapped) === undefined) return undefined;
+  let read: { entries: ListedArticle[]; index: number; kept: E[] } | undefined;
+  const built = () => {
+    if (read !== undefined) return read;
+    const kept: E[] = [];
+    const entries: ListedArticle[] = [];
+    let index = 0;
+    shown.entries.forEach((entry, at) => {
+      const article = listed(entry);
+      if (article === undefined) return;
+      if (at === shown.index) index = entries.length;
+      kept.push(entry);
+      entries.push(article);
+    });
+    return (read = { entries, index, kept });
+  };
   const { onRead } = shown;
   return {
-    entries,
-    index,
-    ...(onRead === undefined ? {} : { onRead: (at: number) => onRead(kept[at] as E) }),
+    get entries() {
+      return built().entries;
+    },
+    get index() {
+      return built().index;
+    },
+    ...(onRead === undefined ? {} : { onRead: (at: number) => onRead(built().kept[at] as E) }),
   };
 }
 

@@ -157,10 +157,20 @@ describe('moving to a neighbour of the list', () => {
     expect(AdmobInterstitialManager.showInterstitialAd).not.toHaveBeenCalled();
   });
 
-  it('tells the list each article shown, and holds the browser back from taking sideways overscroll meanwhile', () => {
+  it.each<[string, boolean]>([
+    ['once the thread is idle', true],
+    ['at the latest when the article is left', false],
+  ])('tells the list the article shown %s, once', async (_name, idle) => {
     const read: number[] = [];
     const s = opened(list(1, (index) => read.push(index)));
+    expect(read).toEqual([]);
+    if (idle) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    s.view.unmount();
     expect(read).toEqual([1]);
+  });
+
+  it('holds the browser back from taking sideways overscroll while the article can move', () => {
+    const s = opened(list(1));
     expect(document.documentElement.style.overscrollBehaviorX).toBe('none');
     s.view.unmount();
     expect(document.documentElement.style.overscrollBehaviorX).toBe('');

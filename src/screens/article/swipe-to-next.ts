@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
+import { whenIdle } from '../../core/idle';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import type { ReadingList } from '../../core/route-names';
@@ -65,8 +66,22 @@ export function useSwipeToNext(list: ReadingList | undefined): void {
   const page = usePage();
   const shared = useShared(SendCategoryOrArticle, false);
 
+  // Told once the thread is idle, or at the latest when the article is left: reading the list's
+  // entries is no work for the opening.
   useEffect(() => {
-    list?.onRead?.(list.index);
+    const onRead = list?.onRead;
+    if (list === undefined || onRead === undefined) return;
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      onRead(list.index);
+    };
+    const cancel = whenIdle(tell, 1000);
+    return () => {
+      cancel();
+      tell();
+    };
   }, [list]);
 
   // Before the first paint: a key pressed as soon as the article shows is not lost.
