@@ -10,6 +10,7 @@ import { AppSettings } from '../settings/app-settings';
 import { arrowBackGlyph, brightness4Glyph, favoriteBorderGlyph, favoriteGlyph, shareGlyph } from './glyphs';
 import { Icon } from './icon';
 import { PictureAttempt } from './picture-attempt';
+import { useAfterLayout } from './after-layout';
 import { useScreenSize } from './screen-size';
 import { ScrollSurfaceContext, useScrollSurface } from './scroll-surface';
 import './orientation-sliver-widget.css';
@@ -240,19 +241,25 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
     }
   }, [screenHeight, topInset]);
 
-  useLayoutEffect(() => {
+  // Measured once laid out (and when the probe's size changes), so building the page forces no layout.
+  const measureInset = useCallback(() => {
     const inset = measureTopInset(insetProbeRef.current);
     // A no-op state update here would still cost a render later.
     if (inset !== topInsetRef.current) {
       topInsetRef.current = inset;
       setTopInset(inset);
     }
-  }, [screenWidth, screenHeight]);
+  }, []);
+  useAfterLayout(insetProbeRef, measureInset);
 
-  // After a render that changed what the pieces depend on, bring them in line with the offset.
+  // After a render that changed what the pieces depend on, bring them in line with the offset; the
+  // first placing waits for the page's first layout.
+  const placedBefore = useRef(false);
   useLayoutEffect(() => {
-    place();
+    if (placedBefore.current) place();
+    placedBefore.current = true;
   }, [place, headerExpanded, title, screenWidth]);
+  useAfterLayout(scrollRef, place);
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
