@@ -76,7 +76,12 @@ export async function resumeRuns({ sessions, open }) {
       });
       await page.evaluate(`window.__benchPlace = ${placeIn.toString()}`);
       const slot = page.locator('.page-slot-active');
-      const heading = (await slot.locator('.picture-tile').nth(s).textContent()) ?? '';
+      // One of the first tiles, all on the screen (the list renders little more before a scroll).
+      const heading =
+        (await slot
+          .locator('.picture-tile')
+          .nth(s % 4)
+          .textContent()) ?? '';
       // Found again by its heading: the list may show other tiles at that index after back.
       const tile = slot.locator('.picture-tile', { hasText: heading }).first();
       const opened = await watchFrames(page);
@@ -129,7 +134,7 @@ export async function resumeRuns({ sessions, open }) {
       const other =
         (await slot
           .locator('.picture-tile')
-          .nth(s + 1)
+          .nth((s % 4) + 1)
           .textContent()) ?? '';
       const another = await watchFrames(page);
       await slot.locator('.picture-tile', { hasText: other }).first().click();
