@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import {
   active,
@@ -18,6 +19,12 @@ import {
 
 const phone = { width: 411, height: 823 };
 const turned = { width: 823, height: 411 };
+
+/** Opens the zoom screen over the article with the picture of block 50, just below block 49. */
+async function openPictureBelow(page: Page): Promise<void> {
+  await active(page).getByTestId('article-picture').last().click();
+  await expectRoute(page, '/zoom');
+}
 
 test.describe('resuming a long article', () => {
   test.use({ viewport: phone });
@@ -84,9 +91,7 @@ test.describe('resuming a long article', () => {
   }) => {
     await openArticle(page);
     const left = await scrollTo(page, 49, 0.3);
-    // The picture of block 50, just below.
-    await active(page).getByTestId('article-picture').last().click();
-    await expectRoute(page, '/zoom');
+    await openPictureBelow(page);
     await page.setViewportSize(turned);
     await page.waitForTimeout(300);
     await page.goBack();
@@ -154,9 +159,7 @@ test.describe('resuming a long article', () => {
       );
     await openArticle(page);
     const left = await scrollTo(page, 49, 0.5);
-    // The picture of block 50, just below.
-    await active(page).getByTestId('article-picture').last().click();
-    await expectRoute(page, '/zoom');
+    await openPictureBelow(page);
     await expect
       .poll(stored)
       .toEqual({ v: 1, positions: [[asked.id, 49, expect.closeTo(left.fraction, 2)]] });
