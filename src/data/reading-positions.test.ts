@@ -141,6 +141,32 @@ describe('ReadingPositions', () => {
     debug.mockRestore();
   });
 
+  it('after a failed read, the stored positions are read again before a write, and none is written over while unreadable', async () => {
+    const { backing, fresh, writes } = setUp();
+    backing.values.set(
+      positionsKey,
+      stored([
+        ['1', 4, 0.5],
+        ['2', 6, 0.25],
+      ]),
+    );
+    backing.failReads = true;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const positions = fresh();
+    await positions.load();
+    positions.remember('3', { block: 1, fraction: 0 });
+    await positions.save();
+    expect(writes).toEqual([]);
+
+    backing.failReads = false;
+    await positions.save();
+    const again = fresh();
+    await again.load();
+    expect(again.ids()).toEqual(['1', '2', '3']);
+    expect(again.positionOf('1')).toEqual({ block: 4, fraction: 0.5 });
+    debug.mockRestore();
+  });
+
   it('a failed write keeps reading going and the position in memory, and is made at the next save', async () => {
     const { backing, fresh } = setUp();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -74,6 +74,8 @@ export class ReadingPositions {
   private positions = new Map<string, ReadingPosition>();
   private loading: Promise<void> | undefined;
   private isLoaded = false;
+  /** The stored positions could not be read: they are read again before a write replaces them. */
+  private unread = false;
   private changed = false;
   private writing: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
@@ -88,17 +90,22 @@ export class ReadingPositions {
   /** Reads the stored positions once; later calls share that reading. Never rejects. */
   load(): Promise<void> {
     this.loading ??= this.read().then((stored) => {
-      // Positions remembered while the reading was under way are more recent.
-      for (const [id, position] of this.positions) {
-        stored.delete(id);
-        stored.set(id, position);
-      }
-      this.positions = stored;
-      this.trim();
+      this.unread = stored === undefined;
+      if (stored !== undefined) this.mergeUnder(stored);
       this.isLoaded = true;
       for (const listener of [...this.listeners]) listener();
     });
     return this.loading;
+  }
+
+  /** Puts `stored` under the positions in memory, which are more recent. */
+  private mergeUnder(stored: Map<string, ReadingPosition>): void {
+    for (const [id, position] of this.positions) {
+      stored.delete(id);
+      stored.set(id, position);
+    }
+    this.positions = stored;
+    this.trim();
   }
 
   /** Calls `listener` when the positions have been read. */
@@ -140,6 +147,13 @@ export class ReadingPositions {
     this.writing = this.writing.then(async () => {
       await this.load();
       if (!this.changed) return;
+      if (this.unread) {
+        const stored = await this.read();
+        // Still unreadable: writing now would put the few positions in memory in place of them all.
+        if (stored === undefined) return;
+        this.unread = false;
+        this.mergeUnder(stored);
+      }
       this.changed = false;
       const text = serializePositions(this.positions);
       try {
@@ -152,12 +166,13 @@ export class ReadingPositions {
     return this.writing;
   }
 
-  private async read(): Promise<Map<string, ReadingPosition>> {
+  /** The stored positions; undefined when the preferences could not be read. */
+  private async read(): Promise<Map<string, ReadingPosition> | undefined> {
     try {
       return parsePositions(await this.storeFor().getText(positionsKey));
     } catch (error) {
       console.debug('reading positions not read', error);
-      return new Map();
+      return undefined;
     }
   }
 
