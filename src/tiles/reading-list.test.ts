@@ -39,7 +39,9 @@ describe('the reading list of a list', () => {
 
   it('reads the entries only when first asked for, and once', () => {
     const listed = vi.fn(listedArticle);
-    const list = readingList({ entries: shown, index: 1 }, listed)!;
+    const onLeft = vi.fn();
+    const list = readingList({ entries: shown, index: 1 }, listed, onLeft)!;
+    expect(list.onLeft).toBe(onLeft);
     // The tap itself looks only at the tapped entry.
     expect(listed).toHaveBeenCalledTimes(1);
     expect(list.index).toBe(1);

@@ -16,11 +16,13 @@ export interface ShownEntries<E> {
  * The reading list of the entries shown, with the tapped one as its current article. Entries that
  * cannot be opened (`listed` gives undefined) are left out; undefined when the tapped one is such.
  * The list is read from the entries only when first asked for, not on the tap: a list of ten
- * thousand entries would hold the opening back by milliseconds.
+ * thousand entries would hold the opening back by milliseconds. `onLeft` is told when the article
+ * shown is left for a neighbour.
  */
 export function readingList<E>(
   shown: ShownEntries<E>,
   listed: (entry: E) => ListedArticle | undefined,
+  onLeft?: () => void,
 ): ReadingList | undefined {
   const tapped = shown.entries[shown.index];
   if (tapped === undefined || listed(tapped) === undefined) return undefined;
@@ -48,6 +50,7 @@ export function readingList<E>(
       return built().index;
     },
     ...(onRead === undefined ? {} : { onRead: (at: number) => onRead(built().kept[at] as E) }),
+    ...(onLeft === undefined ? {} : { onLeft }),
   };
 }
 

@@ -35,11 +35,10 @@ function listedFavorite(item: ItemContent): ListedArticle | undefined {
 export function openFavorite(item: ItemContent, opener: FavoriteOpener): void {
   const article = listedFavorite(item);
   if (article === undefined) return;
-  const list = opener.shown === undefined ? undefined : readingList(opener.shown, listedFavorite);
   // Each article left for the next one is closed as far as the grid is concerned: its mark is
   // taken before the next article's toggles replace it.
-  const moving = list === undefined ? undefined : { ...list, onLeft: opener.refresh };
-  openListed(article, moving, opener, { kind: 'push', closed: opener.refresh });
+  const list = opener.shown === undefined ? undefined : readingList(opener.shown, listedFavorite, opener.refresh);
+  openListed(article, list, opener, { kind: 'push', closed: opener.refresh });
 }
 
 export const FavoritesView = TopListView;
