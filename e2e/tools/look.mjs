@@ -62,7 +62,8 @@ async function session(size, theme) {
   const active = page.locator('.page-slot-active');
   const shot = async (name) => {
     // Transitions come to rest; a spinner's endless animation is left running.
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))));
+    // A paused animation never finishes: two seconds at most.
+    await page.evaluate(() => Promise.race([new Promise((resolve) => setTimeout(resolve, 2000)), Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))]));
     await page.waitForTimeout(150);
     await page.screenshot({ path: `${out}/${size}-${theme}-${name}.png` });
     console.log(`${size}-${theme}-${name}`);
