@@ -133,3 +133,51 @@ test.describe('the saved copy marker', () => {
     });
   }
 });
+
+test.describe('the app bar with a search text in force', () => {
+  const cases = [
+    { width: 360, text: 'zz' },
+    { width: 360, text: 'una búsqueda larguísima que no cabe' },
+    { width: 412, text: 'una búsqueda larguísima que no cabe' },
+    { width: 1280, text: 'una búsqueda larguísima que no cabe' },
+  ];
+  for (const { width, text } of cases) {
+    test(`${width} px wide, "${text}": the screen's title stays whole, the chip gives way`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      await active(page).getByRole('button', { name: 'Buscar' }).click();
+      const field = active(page).getByRole('textbox', { name: 'Buscar' });
+      await field.fill(text);
+      await field.press('Enter');
+      await active(page).getByRole('button', { name: 'Cerrar búsqueda' }).click();
+      const chip = active(page).getByRole('button', { name: `Quitar filtro: ${text}` });
+      await expect(chip).toBeVisible();
+      const bar = await active(page)
+        .locator('.app-bar-row')
+        .evaluate((row) => {
+          const title = row.querySelector('.app-bar-title-text')!;
+          const chipText = row.querySelector('.app-bar-filter-text')!;
+          const box = (element: Element) => element.getBoundingClientRect();
+          return {
+            title: title.textContent,
+            titleCut: title.scrollWidth > title.clientWidth,
+            chipLines: Math.round(box(chipText).height / parseFloat(getComputedStyle(chipText).lineHeight)),
+            chip: box(row.querySelector('.app-bar-filter')!).toJSON() as DOMRect,
+            actions: [...row.querySelectorAll('.app-bar-actions .icon-button')].map((b) => box(b).toJSON() as DOMRect),
+            right: box(row).right,
+          };
+        });
+      expect(bar.title).toBe('Velatri');
+      expect(bar.titleCut).toBe(false);
+      // The chip's text keeps to one line and the chip some room for it; every action keeps its size.
+      expect(bar.chipLines).toBe(1);
+      expect(bar.chip.width).toBeGreaterThanOrEqual(76);
+      expect(bar.actions.map((b) => [b.width, b.height])).toEqual([
+        [48, 48],
+        [48, 48],
+      ]);
+      expect(bar.actions.at(-1)!.right).toBeLessThanOrEqual(bar.right);
+      expect(bar.chip.x + bar.chip.width).toBeLessThanOrEqual(bar.actions[0]!.x);
+    });
+  }
+});
