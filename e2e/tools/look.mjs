@@ -198,6 +198,13 @@ async function run(size, theme) {
   await active.getByRole('button', { name: 'Cerrar búsqueda' }).click();
   await shot('no-match-chip');
   await active.getByRole('button', { name: 'Quitar filtro: zzzqqq' }).click();
+  // A search text longer than the bar has room for.
+  await active.getByRole('button', { name: 'Buscar' }).click();
+  await field.fill('una búsqueda larguísima que no cabe');
+  await field.press('Enter');
+  await active.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+  await shot('long-search-chip');
+  await active.getByRole('button', { name: 'Quitar filtro: una búsqueda larguísima que no cabe' }).click();
 
   // An empty category.
   await page.route('**/api.php?cat_id=*', (r) => r.fulfill({ contentType: 'application/json', body: '[]' }));
