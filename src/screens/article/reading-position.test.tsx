@@ -97,6 +97,22 @@ describe('the article text and the kept reading positions', () => {
     debug.mockRestore();
   });
 
+  it("opens an article with no kept place without reading the text's width, which would force a layout", async () => {
+    store.release();
+    const reads: Element[] = [];
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      reads.push(this);
+      return 0;
+    });
+    renderPage(<ContentPageController />, { registry });
+    const heading = await screen.findByRole('heading', { name: 'Olas' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    width.mockRestore();
+    expect(reads.filter((element) => element.contains(heading))).toEqual([]);
+  });
+
   it('leaving a page whose layout tells nothing (not drawn) keeps the position it opened at, as the most recent', async () => {
     const stored = {
       v: 1,

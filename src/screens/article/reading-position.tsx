@@ -97,7 +97,9 @@ export function ReadingPositionKeeper({
   );
 
   const place = useRef<ReadingPlace | undefined>(undefined);
-  const laidOutAt = useRef<{ html: string; width: number; multiplier: number } | undefined>(undefined);
+  // The width is read only when a place is put back (that needs the layout anyway); otherwise at the
+  // content's first resize report, so an opening at the top forces no layout.
+  const laidOutAt = useRef<{ html: string; width?: number; multiplier: number } | undefined>(undefined);
   const release = useRef<(() => void) | undefined>(undefined);
   // The offset the place was last set at; undefined once anything else (the reader, read-aloud,
   // the browser's own scroll anchoring) has moved it.
@@ -136,9 +138,14 @@ export function ReadingPositionKeeper({
     const found = elements();
     const pinned = surfaceNow.current?.pinnedHeight;
     if (found === undefined || pinned === undefined || found.content.children.length === 0) return;
-    laidOutAt.current = { html, width: found.content.clientWidth, multiplier: multiplierNow.current };
     const kept = place.current;
-    if (kept === undefined || kept === 'start') return;
+    const placing = kept !== undefined && kept !== 'start';
+    laidOutAt.current = {
+      html,
+      width: placing ? found.content.clientWidth : undefined,
+      multiplier: multiplierNow.current,
+    };
+    if (!placing) return;
     release.current?.();
     const letGo = placeAtReadingPosition(found.scroller, found.content, pinned, kept);
     const cancel = afterFrames(heldFrames, () => {
@@ -200,7 +207,8 @@ export function ReadingPositionKeeper({
     if (!active || at === undefined) return;
     const found = elements();
     if (found === undefined) return;
-    if (at.multiplier !== multiplier || at.width !== found.content.clientWidth) reapply(at.html);
+    const widthChanged = at.width !== undefined && at.width !== found.content.clientWidth;
+    if (at.multiplier !== multiplier || widthChanged) reapply(at.html);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, multiplier]);
 
@@ -211,6 +219,10 @@ export function ReadingPositionKeeper({
     if (!textReady || found === undefined || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       const at = laidOutAt.current;
+      if (at !== undefined && at.width === undefined) {
+        at.width = found.content.clientWidth;
+        return;
+      }
       if (!activeNow.current || at === undefined) return;
       if (found.content.clientWidth !== at.width) reapply(at.html);
       else if (placedAt.current !== undefined) hold();
