@@ -12,7 +12,16 @@ import { PageFrame } from './page-frame';
 
 const storePage = 'https://play.google.com/store/apps/details?id=app.velatri.reader';
 
-const labels = ['Velatri', 'Favoritos', 'Calificanos', 'Más apps', 'Politicas de privacidad', 'Compartir', 'Sobre...', 'Configuración'];
+const labels = [
+  'Velatri',
+  'Favoritos',
+  'Calificanos',
+  'Más apps',
+  'Politicas de privacidad',
+  'Compartir',
+  'Sobre...',
+  'Configuración',
+];
 
 let opened: string[];
 let canOpenStore: boolean;
@@ -64,7 +73,8 @@ function openApp(route: RouteName = '/categories') {
 
 const menu = () => within(screen.getByTestId('left-menu'));
 const openDrawer = () => fireEvent.click(screen.getByRole('button', { name: 'Abrir menú' }));
-const drawerOpen = () => screen.getByTestId('drawer').closest('.drawer')?.getAttribute('data-open') === 'true';
+const drawerOpen = () =>
+  screen.getByTestId('drawer').closest('.drawer')?.getAttribute('data-open') === 'true';
 const tap = async (label: string) => {
   await act(async () => {
     fireEvent.click(menu().getByRole('button', { name: label }));
@@ -78,11 +88,15 @@ describe('navigation menu', () => {
     openApp();
     openDrawer();
     const list = screen.getByTestId('left-menu').querySelector('ul')!;
-    const rows = [...list.children].slice(1).map((li) =>
-      li.getAttribute('role') === 'separator' ? '—' : (li.textContent ?? ''),
-    );
+    const rows = [...list.children]
+      .slice(1)
+      .map((li) => (li.getAttribute('role') === 'separator' ? '—' : (li.textContent ?? '')));
     expect(rows).toEqual([...labels.slice(0, 7), '—', 'Configuración']);
-    expect(menu().getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
   });
 
   it('the header shows the picture, the name and the e-mail address', () => {
@@ -106,7 +120,11 @@ describe('navigation menu', () => {
     openApp();
     openDrawer();
     expect(drawerOpen()).toBe(true);
-    expect(menu().getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
   });
 
   it('the divider is not an entry and a tap on it does nothing', async () => {
@@ -173,7 +191,11 @@ describe('navigation menu', () => {
     menu()
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-current') === 'page' || b.classList.contains('draw-tile-selected'))
-      .map((b) => [b.textContent, b.getAttribute('aria-current'), b.classList.contains('draw-tile-selected')]);
+      .map((b) => [
+        b.textContent,
+        b.getAttribute('aria-current'),
+        b.classList.contains('draw-tile-selected'),
+      ]);
 
   it.each<[RouteName, string, number]>([
     ['/categories', 'Velatri', 411],
@@ -201,15 +223,54 @@ describe('navigation menu', () => {
   });
 });
 
+describe('the current entry in a menu taller than its room', () => {
+  // The side panel at 1280 × 800 above a banner: the list's view ends at 710, "Configuración" at 718.
+  it.each<[string, number, number]>([
+    ['below the view by 8 px is scrolled into it', 718, 8],
+    ['inside the view leaves the list where it is', 700, 0],
+  ])('an entry %s', (_, entryBottom, scrolled) => {
+    setViewport(1280, 800);
+    const rect = (bottom: number) =>
+      ({ bottom, top: bottom - 56, left: 0, right: 0, width: 0, height: 56 }) as DOMRect;
+    const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      if (this.classList.contains('left-menu-list')) return rect(710);
+      if (this.querySelector('[aria-current="page"]') !== null && this.tagName === 'LI')
+        return rect(entryBottom);
+      return rect(0);
+    });
+    openApp('/settings');
+    rects.mockRestore();
+    const list = screen.getByTestId('left-menu').querySelector('.left-menu-list') as HTMLElement;
+    expect(list.scrollTop).toBe(scrolled);
+  });
+});
+
 describe('outside actions from the menu', () => {
   const debug = () => vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
   it.each<[string, () => Promise<unknown>, string[], string | undefined]>([
     ['true', async () => true, [], undefined],
     ['false', async () => false, [storePage], undefined],
-    ['no handler', async () => Promise.reject(new MissingPluginError('openReview')), [storePage], "An unexpected error occurred: 'MissingPluginException(No implementation found for method openReview on channel app.velatri.app_review_plugin/review)'."],
-    ['platform error abc', async () => Promise.reject(new PlatformError('REVIEW', 'abc')), [storePage], "Failed to open app review: 'abc'."],
-    ['a reply that is not a bool', async () => 'yes', [storePage], "An unexpected error occurred: 'TypeError: reply is not a bool: yes'."],
+    [
+      'no handler',
+      async () => Promise.reject(new MissingPluginError('openReview')),
+      [storePage],
+      "An unexpected error occurred: 'MissingPluginException(No implementation found for method openReview on channel app.velatri.app_review_plugin/review)'.",
+    ],
+    [
+      'platform error abc',
+      async () => Promise.reject(new PlatformError('REVIEW', 'abc')),
+      [storePage],
+      "Failed to open app review: 'abc'.",
+    ],
+    [
+      'a reply that is not a bool',
+      async () => 'yes',
+      [storePage],
+      "An unexpected error occurred: 'TypeError: reply is not a bool: yes'.",
+    ],
   ])('"Calificanos" with the review module answering %s', async (_case, answer, expected, logged) => {
     const log = debug();
     const invokeMethod = vi.fn(answer);

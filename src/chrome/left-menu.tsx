@@ -1,4 +1,4 @@
-import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorContext, PageContext } from '../core/page-context';
 import type { RouteName } from '../core/route-names';
 import { getTranslation } from '../i18n/translation';
@@ -38,8 +38,18 @@ export function DrawTile({
   onTap: () => void;
   selected?: boolean;
 }) {
+  const row = useRef<HTMLLIElement>(null);
+  // Where the menu is taller than its room (the side panel above a banner), the reader's own entry
+  // is scrolled into the list's view before it is drawn; the page around it never moves.
+  useLayoutEffect(() => {
+    const item = row.current;
+    const list = item?.closest('.left-menu-list');
+    if (!selected || item === null || !(list instanceof HTMLElement)) return;
+    const below = item.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+    if (below > 0) list.scrollTop += below;
+  }, [selected]);
   return (
-    <li className="draw-tile-item">
+    <li className="draw-tile-item" ref={row}>
       <button
         type="button"
         className={selected ? 'draw-tile draw-tile-selected' : 'draw-tile'}
@@ -136,7 +146,13 @@ export function LeftMenuController() {
   const navigator = page?.navigator ?? rootNavigator;
   const here = page?.entry.route;
   const screen = (key: string, icon: string, label: string, route: RouteName) => (
-    <DrawTile key={key} icon={icon} label={label} onTap={() => navigator?.replace(route)} selected={here === route} />
+    <DrawTile
+      key={key}
+      icon={icon}
+      label={label}
+      onTap={() => navigator?.replace(route)}
+      selected={here === route}
+    />
   );
   const t = getTranslation;
   const entries = [
