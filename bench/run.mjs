@@ -9,7 +9,7 @@
 // Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
-// BENCH_ONLY (some of start,search,open,interstitial,swipe,wire,lighthouse,scroll,header,pictures,memory,offline;
+// BENCH_ONLY (some of start,search,open,interstitial,swipe,wire,lighthouse,scroll,header,pictures,memory,resume,offline;
 // default all), BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH,
 // CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate run in the page, not in Node.
@@ -371,7 +371,9 @@ async function main() {
     const moves = only.has('swipe')
       ? await swipeRuns({ sessions: runs, open: longListPage(browser, base) })
       : { keys: [], swipes: [], back: [], inView: 0, sessions: 0, missing: [] };
-    const resume = only.has('resume') ? await resumeRuns({ sessions: runs, open: longListPage(browser, base) }) : [];
+    const resume = only.has('resume')
+      ? await resumeRuns({ sessions: runs, open: longListPage(browser, base) })
+      : [];
     const wire = only.has('wire') ? await wireRun(browser, base) : { largest: undefined, answers: [] };
     const scroll = only.has('scroll')
       ? await scrollRuns({ runs, open: longListPage(browser, base, { reading: true }) })
@@ -534,13 +536,13 @@ async function main() {
       },
       { section: 'moving to the next article of the long list (no interstitial)' },
       {
-        figure: 'Right arrow → next article\'s text presented',
+        figure: "Right arrow → next article's text presented",
         values: timesOf(moves.keys, (s) => s),
         target: targets.repeatOpen,
         unit: 'ms',
       },
       {
-        figure: 'swipe (finger lifted) → next article\'s text presented',
+        figure: "swipe (finger lifted) → next article's text presented",
         values: timesOf(moves.swipes, (s) => s),
         target: targets.repeatOpen,
         unit: 'ms',
@@ -561,8 +563,16 @@ async function main() {
         unit: '',
       },
       { figure: '  tap → text at the position presented', values: field(resume, 'presented'), unit: 'ms' },
-      { figure: '  its first opening, no place kept: tap → text presented', values: field(resume, 'opening'), unit: 'ms' },
-      { figure: '  another article opened after it, no place kept: tap → text presented', values: field(resume, 'laterOpening'), unit: 'ms' },
+      {
+        figure: '  its first opening, no place kept: tap → text presented',
+        values: field(resume, 'opening'),
+        unit: 'ms',
+      },
+      {
+        figure: '  another article opened after it, no place kept: tap → text presented',
+        values: field(resume, 'laterOpening'),
+        unit: 'ms',
+      },
       { section: 'size' },
       {
         figure: `API answer of the ${articlesPerCategory}-article list, bytes on the wire (${wire.largest?.contentEncoding ?? '?'})`,
@@ -734,7 +744,19 @@ async function main() {
       load: { start: loadAtStart, end: loadAtEnd },
       figures: printed.figures,
       targets,
-      samples: { start, search, openings, interstitial, moves, wire, lighthouse, scroll, header, pictures, memory },
+      samples: {
+        start,
+        search,
+        openings,
+        interstitial,
+        moves,
+        wire,
+        lighthouse,
+        scroll,
+        header,
+        pictures,
+        memory,
+      },
       resume,
       offline,
       initialJs: js,
