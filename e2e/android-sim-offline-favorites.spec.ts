@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, requestKind, test } from './fixtures';
 import { activeScreen, setSimSwitches, startApp } from './android-sim-device';
+import { missingPictures } from './picture-files';
 
 // On the simulated Android device a favorite's copy goes through the Android SQLite adapter into a
 // database file of the plugin's own, and its pictures into the app's files: restarted without a
@@ -17,17 +18,11 @@ interface SimHooks {
 }
 
 /** The addresses whose picture is not in the app's files (the device's file tree in localStorage). */
-function missingFromFiles(page: Page, addresses: string[]): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
-    const keys = Object.keys(localStorage).filter((key) => key.startsWith('velatri.sim.fs:'));
-    const missing: string[] = [];
-    for (const address of wanted) {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(address));
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      if (!keys.some((key) => key.endsWith(`/${hex}.jpg`))) missing.push(address);
-    }
-    return missing;
-  }, addresses);
+async function missingFromFiles(page: Page, addresses: string[]): Promise<string[]> {
+  const paths = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('velatri.sim.fs:')),
+  );
+  return missingPictures(paths, addresses);
 }
 
 test('a favorite marked on the device opens offline after a restart: its copy, every picture and the marker', async ({

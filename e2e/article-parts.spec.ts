@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { samplePicture } from './sample-catalogue';
 
 // A long article rendered in parts, and a long list loading its pictures ahead, in a real browser.
 
@@ -7,26 +8,6 @@ const active = (page: Page) => page.locator('.page-slot-active');
 
 async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(active(page)).toHaveAttribute('data-route', route);
-}
-
-/** A picture address of the sample catalogue: the second article of the first category has pictures. */
-async function samplePicture(page: Page): Promise<string> {
-  const categories = (await (await page.request.get('/api.php?version=x&boid=15')).json()) as {
-    Json: { cid: string }[];
-  };
-  const articles = (await (
-    await page.request.get(`/api.php?cat_id=${categories.Json[0]!.cid}&version=x&boid=15`)
-  ).json()) as {
-    Json: { nid: string }[];
-  };
-  const article = (await (
-    await page.request.get(`/api.php?nid=${articles.Json[1]!.nid}&version=x&boid=15`)
-  ).json()) as {
-    Json: { art_description: string }[];
-  };
-  const src = /<img src="([^"]+)"/.exec(article.Json[0]!.art_description)?.[1];
-  if (src === undefined) throw new Error('the sample article has no picture');
-  return src;
 }
 
 const sentence = 'Los vecinos del barrio celebraron la apertura de la nueva biblioteca municipal. ';

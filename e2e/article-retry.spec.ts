@@ -18,9 +18,8 @@ const headerShows = (page: Page) =>
     image.complete && image.naturalWidth > 0 && !image.src.includes('no_connection') ? 'picture' : image.src,
   );
 
-test('a retry that succeeds online asks for the header picture again and shows it with the text', async ({
-  page,
-}) => {
+/** From the first category's list, opens its first article with the backend out of reach. */
+async function openUnreachable(page: Page): Promise<void> {
   await openApp(page);
   const tiles = active(page).locator('.picture-tile');
   await tiles.first().click();
@@ -30,6 +29,12 @@ test('a retry that succeeds online asks for the header picture again and shows i
   await tiles.first().click();
   await expect(active(page)).toHaveAttribute('data-route', '/content');
   await expect(active(page).getByTestId('no-connection')).toBeVisible();
+}
+
+test('a retry that succeeds online asks for the header picture again and shows it with the text', async ({
+  page,
+}) => {
+  await openUnreachable(page);
   await expect(header(page)).toHaveAttribute('src', /no_connection\.png$/);
 
   const pictures: string[] = [];
@@ -49,14 +54,7 @@ test('a retry that succeeds online asks for the header picture again and shows i
 test('a retry that fails again keeps the offline picture; the next one that succeeds shows the picture', async ({
   page,
 }) => {
-  await openApp(page);
-  const tiles = active(page).locator('.picture-tile');
-  await tiles.first().click();
-  await expect(active(page)).toHaveAttribute('data-route', '/subcategories');
-
-  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
-  await tiles.first().click();
-  await expect(active(page).getByTestId('no-connection')).toBeVisible();
+  await openUnreachable(page);
   const retry = active(page).getByRole('button', { name: 'Intentar nuevamente' });
   await retry.click();
   await expect(active(page).getByTestId('no-connection')).toBeVisible();

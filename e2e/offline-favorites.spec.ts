@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, openApp, requestKind, test } from './fixtures';
+import { missingPictures } from './picture-files';
 
 // A favorite keeps a copy of its article and its pictures: opened without a network it shows that
 // copy, marked as such; back online the backend's answer replaces it.
@@ -28,8 +29,8 @@ async function openFavorite(page: Page): Promise<void> {
 }
 
 /** The picture cache's file paths (IndexedDB "velatri-files") that the addresses are stored under. */
-function missingFromCache(page: Page, addresses: string[]): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
+async function missingFromCache(page: Page, addresses: string[]): Promise<string[]> {
+  const paths = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('velatri-files', 1);
       open.onsuccess = () => resolve(open.result);
@@ -41,14 +42,9 @@ function missingFromCache(page: Page, addresses: string[]): Promise<string[]> {
       all.onerror = () => reject(all.error);
     });
     db.close();
-    const missing: string[] = [];
-    for (const address of wanted) {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(address));
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      if (!keys.some((key) => key.endsWith(`/${hex}.jpg`))) missing.push(address);
-    }
-    return missing;
-  }, addresses);
+    return keys;
+  });
+  return missingPictures(paths, addresses);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { samplePicture } from './sample-catalogue';
 
 // A long article of numbered blocks, and where a reader is in it, for the browser tests of
 // resuming reading.
@@ -7,18 +8,6 @@ export const active = (page: Page) => page.locator('.page-slot-active');
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(active(page)).toHaveAttribute('data-route', route);
-}
-
-/** A picture address of the sample catalogue (its second article has pictures). */
-async function samplePicture(page: Page, base = ''): Promise<string> {
-  const get = async (query: string) =>
-    await (await page.request.get(`${base}/api.php?${query}&version=x&boid=15`)).json();
-  const categories = (await get('x=1')) as { Json: { cid: string }[] };
-  const articles = (await get(`cat_id=${categories.Json[0]!.cid}`)) as { Json: { nid: string }[] };
-  const article = (await get(`nid=${articles.Json[1]!.nid}`)) as { Json: { art_description: string }[] };
-  const src = /<img src="([^"]+)"/.exec(article.Json[0]!.art_description)?.[1];
-  if (src === undefined) throw new Error('the sample article has no picture');
-  return src;
 }
 
 const sentence = 'Los vecinos del barrio celebraron la apertura de la nueva biblioteca municipal. ';
