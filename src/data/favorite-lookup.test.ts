@@ -53,6 +53,24 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Looks up a favorite through a database whose file can no longer be opened. */
+function lookUpOnLostDisk() {
+  setSqliteAdapterForTesting({
+    databasesPath: () => Promise.resolve('/nowhere'),
+    connect: () => Promise.reject(new Error('disk gone')),
+  });
+  const onAnswer = vi.fn();
+  const onError = vi.fn();
+  lookUpFavorite('7', onAnswer, onError);
+  return { onAnswer, onError };
+}
+
+async function expectDiskGone(onAnswer: ReturnType<typeof vi.fn>, onError: ReturnType<typeof vi.fn>) {
+  await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  expect((onError.mock.calls[0]?.[0] as Error).message).toBe('disk gone');
+  expect(onAnswer).not.toHaveBeenCalled();
+}
+
 describe('afterFrameWhenIdle', () => {
   it('runs only after the next frame, the task after it and an idle moment, asking for idle time with its limit', () => {
     const task = vi.fn();
@@ -172,17 +190,9 @@ describe('lookUpFavorite, the run\'s first (the database not opened yet)', () =>
   });
 
   it('a database that cannot be opened reaches onError, not onAnswer', async () => {
-    setSqliteAdapterForTesting({
-      databasesPath: () => Promise.resolve('/nowhere'),
-      connect: () => Promise.reject(new Error('disk gone')),
-    });
-    const onAnswer = vi.fn();
-    const onError = vi.fn();
-    lookUpFavorite('7', onAnswer, onError);
+    const { onAnswer, onError } = lookUpOnLostDisk();
     await drawAndIdle();
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
-    expect((onError.mock.calls[0]?.[0] as Error).message).toBe('disk gone');
-    expect(onAnswer).not.toHaveBeenCalled();
+    await expectDiskGone(onAnswer, onError);
   });
 
   it('asks for idle time with the lookup limit', () => {
@@ -262,17 +272,9 @@ describe('lookUpFavorite once the database has been opened in this run', () => {
   });
 
   it('a lookup whose file was opened once but cannot be opened again reaches onError at once', async () => {
-    setSqliteAdapterForTesting({
-      databasesPath: () => Promise.resolve('/nowhere'),
-      connect: () => Promise.reject(new Error('disk gone')),
-    });
-    const onAnswer = vi.fn();
-    const onError = vi.fn();
-    lookUpFavorite('7', onAnswer, onError);
+    const { onAnswer, onError } = lookUpOnLostDisk();
     expect(frames.frames.size).toBe(0);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
-    expect((onError.mock.calls[0]?.[0] as Error).message).toBe('disk gone');
-    expect(onAnswer).not.toHaveBeenCalled();
+    await expectDiskGone(onAnswer, onError);
   });
 });

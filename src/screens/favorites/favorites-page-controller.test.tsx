@@ -1,33 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdmobInterstitialManager } from '../../ads/admob-interstitial-manager';
-import { FakeAdPlatform } from '../../testing/fake-ad-platform';
-import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
-import { setFileStoreForTesting } from '../../platform/files/files';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SendCategoryOrArticle } from '../../core/shared-state';
-import { SearchHelper } from '../../chrome/search-helper';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { installMemoryPreferences } from '../../testing/memory-preferences';
-import { MemoryFileStore } from '../../testing/memory-file-store';
-import { renderApp, settle } from '../../testing/app-stack';
-import { FakeHttp, httpAnswer, jsonAnswer, resetHttp } from '../../testing/fake-http';
-import { withDiskDatabase } from '../../testing/disk-database';
-import { setViewport } from '../../testing/viewport';
+import { settle } from '../../testing/app-stack';
+import { FakeHttp, httpAnswer, jsonAnswer } from '../../testing/fake-http';
+import { captions, openFavorites, withFavoritesScreen } from '../../testing/favorites-screen';
 import { favoriteBorderGlyph } from '../../chrome/glyphs';
 import { favoritesColumns } from './favorites-grid';
 
 // Favorites live in the database.
-withDiskDatabase();
+withFavoritesScreen();
 
 beforeEach(() => {
-  installMemoryPreferences();
-  // The picture cache's start-up clean-up reads the app files: in memory, not the browser's store.
-  setFileStoreForTesting(new MemoryFileStore());
-  setAdPlatformForTesting(new FakeAdPlatform());
-  AdmobInterstitialManager.resetForTesting();
-  SearchHelper.resetForTesting();
   // The article screen's backend: every article has a heading; pictures are not served.
   new FakeHttp(httpAnswer(new Uint8Array(), { status: 404 }))
     .route(
@@ -38,33 +24,12 @@ beforeEach(() => {
       },
     )
     .install();
-  setViewport(411, 823);
-});
-
-afterEach(async () => {
-  cleanup();
-  resetHttp();
-  setAdPlatformForTesting(undefined);
-  setFileStoreForTesting(undefined);
 });
 
 async function store(...headings: string[]) {
   for (const [index, heading] of headings.entries()) {
     await new DatabaseManager().addToFavorite(itemContent({ cid: String(index + 1), newsheading: heading, newsimage: `${index + 1}.jpg` }));
   }
-}
-
-async function openFavorites() {
-  const app = renderApp('/favorites');
-  await settle();
-  await waitFor(() => {
-    if (app.activeSlot().querySelector('[data-testid="favorites-loading"]')) throw new Error('still reading');
-  });
-  return app;
-}
-
-function captions(slot: HTMLElement): string[] {
-  return [...slot.querySelectorAll('.picture-tile')].map((tile) => tile.textContent ?? '');
 }
 
 describe('the favorites screen', () => {

@@ -1,55 +1,26 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAdPlatformForTesting } from '../../ads/get-ad-platform';
-import { SearchHelper } from '../../chrome/search-helper';
 import { snackbars } from '../../core/snackbar';
 import { DatabaseManager } from '../../data/database-manager';
 import { itemContent } from '../../data/item-content';
-import { setFileStoreForTesting } from '../../platform/files/files';
-import { renderApp, settle } from '../../testing/app-stack';
-import { withDiskDatabase } from '../../testing/disk-database';
-import { FakeAdPlatform } from '../../testing/fake-ad-platform';
-import { FakeHttp, httpAnswer, resetHttp } from '../../testing/fake-http';
-import { installMemoryPreferences } from '../../testing/memory-preferences';
-import { MemoryFileStore } from '../../testing/memory-file-store';
-import { setViewport } from '../../testing/viewport';
+import { captions, openFavorites, withFavoritesScreen } from '../../testing/favorites-screen';
+import { FakeHttp, httpAnswer } from '../../testing/fake-http';
 
 // Pulling the favorites down reads the database again.
-withDiskDatabase();
+withFavoritesScreen();
 
 beforeEach(() => {
-  installMemoryPreferences();
-  setFileStoreForTesting(new MemoryFileStore());
-  setAdPlatformForTesting(new FakeAdPlatform());
-  SearchHelper.resetForTesting();
   new FakeHttp(httpAnswer(new Uint8Array(), { status: 404 })).install();
-  setViewport(411, 823);
   snackbars.current = undefined;
 });
 
 afterEach(() => {
-  cleanup();
-  resetHttp();
-  setAdPlatformForTesting(undefined);
-  setFileStoreForTesting(undefined);
   vi.restoreAllMocks();
 });
 
 const store = (cid: string, heading: string) =>
   new DatabaseManager().addToFavorite(itemContent({ cid, newsheading: heading, newsimage: `${cid}.jpg` }));
-
-async function openFavorites() {
-  const app = renderApp('/favorites');
-  await settle();
-  await waitFor(() => {
-    if (app.activeSlot().querySelector('[data-testid="favorites-loading"]')) throw new Error('still reading');
-  });
-  return app;
-}
-
-const captions = (slot: HTMLElement) =>
-  [...slot.querySelectorAll('.picture-tile')].map((tile) => tile.textContent);
 
 function pull(slot: HTMLElement) {
   const root = slot.querySelector('.pull-refresh')!;
