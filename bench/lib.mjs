@@ -1,9 +1,12 @@
 // Helpers of the benchmark harness: the browser, the build, the backend, the figures.
+/* global window, history */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
 /** Debian's Chromium: $CHROMIUM_PATH, else /usr/bin/chromium, else one on PATH. Never a downloaded one. */
 export function chromiumPath() {
@@ -166,6 +169,26 @@ export function runNode(root, args) {
 }
 
 /**
+ * Writes the generated large catalogue into `data`: two categories sharing `articles` articles.
+ * @param {string} root @param {string} data @param {number} articles
+ */
+export function generateLarge(root, data, articles) {
+  runNode(root, [
+    'server/cli.js',
+    'generate-large',
+    '--data',
+    data,
+    '--boid',
+    '15',
+    '--categories',
+    '2',
+    '--articles',
+    String(articles),
+    '--replace',
+  ]);
+}
+
+/**
  * Starts the local backend and resolves once it answers. With `log`, `requests()` lists the
  * addresses the backend has answered since it started (or since `clearRequests()`), in order.
  * @param {string} root @param {{ port: number, app: string, data: string, log?: boolean }} options
@@ -303,4 +326,41 @@ export function table(rows) {
     ...cells.map((c) => (Array.isArray(c) ? line(c) : typeof c === 'string' ? `— ${c}` : textLine(c))),
   ].join('\n');
   return { text, figures };
+}
+
+/**
+ * For a bench script run on its own: the app built into bench/results/<name>-dist, served with the
+ * sample catalogue from a data folder of its own, and Chromium; `close()` stops and removes them.
+ * @param {string} root @param {string} name
+ */
+export async function standalone(root, name) {
+  const port = await freePort();
+  const dist = join(root, `bench/results/${name}-dist`);
+  buildApp(root, port, dist);
+  const data = mkdtempSync(join(tmpdir(), `velatri-${name}-`));
+  const backend = await startBackend(root, { port, app: dist, data });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const close = async () => {
+    await browser.close();
+    await backend.stop();
+    rmSync(data, { recursive: true, force: true });
+  };
+  return { backend, browser, close };
+}
+
+/**
+ * In the page: back from an article, the start and the moments the list's first tile is in the DOM
+ * and presented (the page's bench instruments).
+ * @param {import('playwright-core').Page} page
+ */
+export function backToList(page) {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    history.back();
+    const shown = await window.__bench.when(() => {
+      const slot = window.__bench.activeSlot('/subcategories');
+      return slot !== null && slot.querySelector('.picture-tile') !== null;
+    });
+    return { start, ...shown };
+  });
 }

@@ -3,7 +3,8 @@
 // ones, with the layout shift after the text shows), back, and an opening behind an interstitial.
 // Every session is a fresh browser context, so a first opening is one whose code may not be loaded.
 // Functions passed to page.evaluate run in the page, not in Node.
-/* global window, history, document */
+/* global window, document */
+import { backToList } from './lib.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -76,16 +77,7 @@ async function shiftAfterText(page, from) {
 }
 
 async function back(page) {
-  const t = await page.evaluate(async () => {
-    const start = performance.now();
-    history.back();
-    const shown = await window.__bench.when(() => {
-      const slot = window.__bench.activeSlot('/subcategories');
-      return slot !== null && slot.querySelector('.picture-tile') !== null;
-    });
-    return { start, ...shown };
-  });
-  return since(t);
+  return since(await backToList(page));
 }
 
 /**

@@ -7,24 +7,16 @@
 // the new list shown (with the local backend). Medians over the runs, with their range.
 // Functions passed to page.evaluate run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, freePort, median, startBackend, stats } from './lib.mjs';
+import { median, standalone, stats } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
 const moves = 30;
 
-const port = await freePort();
-const dist = join(root, 'bench/results/pull-dist');
-buildApp(root, port, dist);
-const data = mkdtempSync(join(tmpdir(), 'velatri-pull-'));
-const backend = await startBackend(root, { port, app: dist, data });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { backend, browser, close } = await standalone(root, 'pull');
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const perRun = { commit: [], frame: [], reached: [], refresh: [] };
@@ -96,9 +88,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await backend.stop();
-  rmSync(data, { recursive: true, force: true });
+  await close();
 }
 
 const line = (name, values, unit) => {

@@ -8,24 +8,16 @@
 // from the end of an utterance to the next one handed over. Medians per run, then over the runs.
 // Functions passed to page.evaluate run in the page, not in Node.
 /* global window, document, requestAnimationFrame, CSS */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, freePort, median, startBackend, stats } from './lib.mjs';
+import { median, standalone, stats } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
 const steps = 10;
 
-const port = await freePort();
-const dist = join(root, 'bench/results/read-aloud-dist');
-buildApp(root, port, dist);
-const data = mkdtempSync(join(tmpdir(), 'velatri-read-aloud-'));
-const backend = await startBackend(root, { port, app: dist, data });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { backend, browser, close } = await standalone(root, 'read-aloud');
 
 /** In the page before its scripts: a speech engine that records when it is handed each utterance. */
 function fakeEngine() {
@@ -164,9 +156,7 @@ try {
   await measure('13 sentences', 1);
   await measure('260 sentences', 20);
 } finally {
-  await browser.close();
-  await backend.stop();
-  rmSync(data, { recursive: true, force: true });
+  await close();
 }
 
 console.log(

@@ -26,11 +26,11 @@ import {
   chromiumArgs,
   chromiumPath,
   freePort,
+  generateLarge,
   initialJs,
   loopbackPort,
   mostFrequent,
   portIsFree,
-  runNode,
   scriptSizes,
   startBackend,
   table,
@@ -326,19 +326,7 @@ async function main() {
     const offline = only.has('offline')
       ? await offlineRuns({ root, dist, port, runs, viewport, cpuRate, ads: quietAds })
       : undefined;
-    runNode(root, [
-      'server/cli.js',
-      'generate-large',
-      '--data',
-      data,
-      '--boid',
-      '15',
-      '--categories',
-      '2',
-      '--articles',
-      String(2 * articlesPerCategory),
-      '--replace',
-    ]);
+    generateLarge(root, data, 2 * articlesPerCategory);
     // The backend's request log counts picture downloads.
     backend = await startBackend(root, { port, app: dist, data, log: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

@@ -4,7 +4,8 @@
 // presents it, and whether the article last read is on screen there. A move whose article did not
 // show within 20 s is counted as missing instead.
 // Functions passed to page.evaluate run in the page, not in Node.
-/* global window, document, history */
+/* global window, document */
+import { backToList } from './lib.mjs';
 
 const since = (t) => ({ dom: t.dom - t.start, presented: t.presented - t.start });
 
@@ -97,16 +98,7 @@ export async function swipeRuns({ sessions, moves = 3, open }) {
         }
       }
       const heading = await shownHeading(page);
-      const t = await page.evaluate(async () => {
-        const start = performance.now();
-        history.back();
-        const shown = await window.__bench.when(() => {
-          const slot = window.__bench.activeSlot('/subcategories');
-          return slot !== null && slot.querySelector('.picture-tile') !== null;
-        });
-        return { start, ...shown };
-      });
-      back.push(since(t));
+      back.push(since(await backToList(page)));
       const seen = await page.evaluate((heading) => {
         const tile = [...document.querySelectorAll('.page-slot-active .picture-tile')].find(
           (el) => (el.textContent ?? "").includes(heading),

@@ -9,14 +9,23 @@
 // otherwise the sources are built into BENCH_BUILD_DIR (default bench/results/trace-dist).
 // TRACE_OUT keeps the last raw trace there (JSON, for the DevTools performance panel).
 // Functions passed to page.evaluate run in the page, not in Node.
-/* global window, history */
+/* global window */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { instruments } from './instruments.mjs';
-import { buildApp, chromiumArgs, chromiumPath, freePort, median, runNode, startBackend } from './lib.mjs';
+import {
+  backToList,
+  buildApp,
+  chromiumArgs,
+  chromiumPath,
+  freePort,
+  generateLarge,
+  median,
+  startBackend,
+} from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scenarios = ['open-first', 'open-repeat', 'back', 'search', 'start', 'start-warm'];
@@ -264,18 +273,6 @@ async function openTile(page, index) {
   return timing;
 }
 
-async function back(page) {
-  return page.evaluate(async () => {
-    const start = performance.now();
-    history.back();
-    const shown = await window.__bench.when(() => {
-      const slot = window.__bench.activeSlot('/subcategories');
-      return slot !== null && slot.querySelector('.picture-tile') !== null;
-    });
-    return { start, ...shown };
-  });
-}
-
 async function waitArticleSettled(page) {
   await page.waitForTimeout(1500);
 }
@@ -331,12 +328,12 @@ async function oneRun(browser, base, run) {
     }
     await openTile(page, run % 3);
     await waitArticleSettled(page);
-    await back(page);
+    await backToList(page);
     await page.waitForTimeout(500);
     if (scenario === 'open-repeat') return await traced(cdp, page, () => openTile(page, (run + 1) % 3));
     await openTile(page, (run + 1) % 3);
     await waitArticleSettled(page);
-    return await traced(cdp, page, () => back(page));
+    return await traced(cdp, page, () => backToList(page));
   } finally {
     await context.close();
   }
@@ -350,19 +347,7 @@ async function main() {
   let backend;
   let browser;
   try {
-    runNode(root, [
-      'server/cli.js',
-      'generate-large',
-      '--data',
-      data,
-      '--boid',
-      '15',
-      '--categories',
-      '2',
-      '--articles',
-      String(2 * articles),
-      '--replace',
-    ]);
+    generateLarge(root, data, 2 * articles);
     backend = await startBackend(root, { port, app: dist, data });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     const presented = [];
