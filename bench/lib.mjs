@@ -331,6 +331,7 @@ export function table(rows) {
 /**
  * For a bench script run on its own: the app built into bench/results/<name>-dist, served with the
  * sample catalogue from a data folder of its own, and Chromium; `close()` stops and removes them.
+ * `phonePage()` opens a page of its own.
  * @param {string} root @param {string} name
  */
 export async function standalone(root, name) {
@@ -345,7 +346,17 @@ export async function standalone(root, name) {
     await backend.stop();
     rmSync(data, { recursive: true, force: true });
   };
-  return { backend, browser, close };
+  /** A fresh context at 411 × 823 whose ads never get in the way (no consent form, no interstitial). */
+  const phonePage = async () => {
+    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      (value) => localStorage.setItem('velatri.devAds', value),
+      JSON.stringify({ consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' }),
+    );
+    return { context, page };
+  };
+  return { backend, browser, close, phonePage };
 }
 
 /**
@@ -363,4 +374,20 @@ export function backToList(page) {
     });
     return { start, ...shown };
   });
+}
+
+/**
+ * From the start: the first category of the generated catalogue, once its list holds all `count`
+ * of its tiles.
+ * @param {import('playwright-core').Page} page @param {number} count
+ */
+export async function openLargeCategory(page, count) {
+  await page.goto('/');
+  await page.evaluate(() => window.__bench.firstTile);
+  await page.locator('.page-slot-active .picture-tile').first().click();
+  await page.waitForFunction(
+    (count) =>
+      window.__bench.activeSlot('/subcategories')?.querySelector(`.tile-list[data-tile-count="${count}"]`),
+    String(count),
+  );
 }

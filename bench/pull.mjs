@@ -13,21 +13,15 @@ import { median, standalone, stats } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
-const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
 const moves = 30;
 
-const { backend, browser, close } = await standalone(root, 'pull');
+const { backend, close, phonePage } = await standalone(root, 'pull');
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const perRun = { commit: [], frame: [], reached: [], refresh: [] };
 try {
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (value) => localStorage.setItem('velatri.devAds', value),
-      JSON.stringify(quietAds),
-    );
+    const { context, page } = await phonePage();
     await page.goto(backend.base);
     await page.locator('.page-slot-active[data-route="/categories"] .picture-tile').first().waitFor();
     const cdp = await context.newCDPSession(page);

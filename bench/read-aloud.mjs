@@ -14,10 +14,9 @@ import { median, standalone, stats } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
-const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad: 'ok' };
 const steps = 10;
 
-const { backend, browser, close } = await standalone(root, 'read-aloud');
+const { backend, close, phonePage } = await standalone(root, 'read-aloud');
 
 /** In the page before its scripts: a speech engine that records when it is handed each utterance. */
 function fakeEngine() {
@@ -73,12 +72,7 @@ const record = (name, value) => (figures[name] ??= []).push(value);
 
 async function measure(label, repeat) {
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 411, height: 823 } });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (value) => localStorage.setItem('velatri.devAds', value),
-      JSON.stringify(quietAds),
-    );
+    const { context, page } = await phonePage();
     await page.addInitScript(fakeEngine);
     if (repeat > 1) {
       await page.route(

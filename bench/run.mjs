@@ -30,6 +30,7 @@ import {
   initialJs,
   loopbackPort,
   mostFrequent,
+  openLargeCategory,
   portIsFree,
   scriptSizes,
   startBackend,
@@ -149,7 +150,7 @@ function longListPage(browser, base, options = {}) {
   return async () => {
     const opened = await newPage(browser, base, options);
     try {
-      await openLargeCategory(opened.page);
+      await openLargeCategory(opened.page, articlesPerCategory);
     } catch (error) {
       await opened.context.close();
       throw error;
@@ -226,17 +227,6 @@ async function startRuns(browser, base) {
   }
 }
 
-async function openLargeCategory(page) {
-  await page.goto('/');
-  await page.evaluate(() => window.__bench.firstTile);
-  await page.locator('.page-slot-active .picture-tile').first().click();
-  await page.waitForFunction(
-    (count) =>
-      window.__bench.activeSlot('/subcategories')?.querySelector(`.tile-list[data-tile-count="${count}"]`),
-    String(articlesPerCategory),
-  );
-}
-
 /**
  * The API answers that opening the long list takes, as the browser's network saw them: bytes on the
  * wire (headers included), bytes of the decoded body, the encodings asked for and answered.
@@ -264,7 +254,7 @@ async function wireRun(browser, base) {
     cdp.on('Network.dataReceived', (e) => (entry(e.requestId).bodyBytes += e.dataLength));
     cdp.on('Network.loadingFinished', (e) => (entry(e.requestId).wireBytes = e.encodedDataLength));
     await cdp.send('Network.enable');
-    await openLargeCategory(page);
+    await openLargeCategory(page, articlesPerCategory);
     // The answer's last bytes may be reported just after the list is built.
     await page.waitForTimeout(500);
   } finally {

@@ -24,6 +24,7 @@ import {
   freePort,
   generateLarge,
   median,
+  openLargeCategory,
   startBackend,
 } from './lib.mjs';
 
@@ -211,17 +212,6 @@ async function newPage(browser, base) {
   return { context, page, cdp };
 }
 
-async function openLongList(page) {
-  await page.goto('/');
-  await page.evaluate(() => window.__bench.firstTile);
-  await page.locator('.page-slot-active .picture-tile').first().click();
-  await page.waitForFunction(
-    (count) =>
-      window.__bench.activeSlot('/subcategories')?.querySelector(`.tile-list[data-tile-count="${count}"]`),
-    String(articles),
-  );
-}
-
 async function startTracing(cdp) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -304,13 +294,13 @@ async function oneRun(browser, base, run) {
       // bench, while the list's own first work may still be under way.
       await startTracing(cdp);
       const sync = await traceOffset(page);
-      await openLongList(page);
+      await openLargeCategory(page, articles);
       const window = await openTile(page, run % 3);
       await page.waitForTimeout(300);
       const recorded = await stopTracing(cdp);
       return { window, offset: offsetFrom(recorded.events, sync), ...recorded };
     }
-    await openLongList(page);
+    await openLargeCategory(page, articles);
     if (scenario === 'search') {
       const slot = page.locator('.page-slot-active');
       await slot.getByRole('button', { name: 'Buscar' }).click();
