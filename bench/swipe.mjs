@@ -13,8 +13,8 @@ const since = (t) => ({ dom: t.dom - t.start, presented: t.presented - t.start }
 const shownHeading = (page) =>
   page.evaluate(
     () =>
-      window.__bench.activeSlot('/content')?.querySelector('[data-testid="sliver-header-title"]')?.textContent ??
-      null,
+      window.__bench.activeSlot('/content')?.querySelector('[data-testid="sliver-header-title"]')
+        ?.textContent ?? null,
   );
 
 /**
@@ -93,15 +93,16 @@ export async function swipeRuns({ sessions, moves = 3, open }) {
         for (let i = 0; i < moves; i++) {
           const before = await shownHeading(page);
           const times = await move(page, type, act);
-          if (times === undefined) missing.push({ session: s, type, move: i, before, after: await shownHeading(page) });
+          if (times === undefined)
+            missing.push({ session: s, type, move: i, before, after: await shownHeading(page) });
           else samples.push(times);
         }
       }
       const heading = await shownHeading(page);
       back.push(since(await backToList(page)));
       const seen = await page.evaluate((heading) => {
-        const tile = [...document.querySelectorAll('.page-slot-active .picture-tile')].find(
-          (el) => (el.textContent ?? "").includes(heading),
+        const tile = [...document.querySelectorAll('.page-slot-active .picture-tile')].find((el) =>
+          (el.textContent ?? '').includes(heading),
         );
         return tile !== undefined && window.__bench.onScreen(tile);
       }, heading);

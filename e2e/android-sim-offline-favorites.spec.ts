@@ -70,7 +70,9 @@ test('a favorite marked on the device opens offline after a restart: its copy, e
     .poll(() =>
       pictures(page).evaluateAll((images) =>
         (images as HTMLImageElement[]).map((image) =>
-          image.complete && image.naturalWidth > 0 && !image.src.includes('no_connection') ? 'shown' : image.src,
+          image.complete && image.naturalWidth > 0 && !image.src.includes('no_connection')
+            ? 'shown'
+            : image.src,
         ),
       ),
     )

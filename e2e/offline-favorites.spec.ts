@@ -75,7 +75,9 @@ async function expectEveryPictureShown(page: Page, count: number): Promise<void>
 /** Every picture of the article screen has loaded: no loading indicator is left on the screen. */
 async function expectNoSpinner(page: Page): Promise<void> {
   await expect(active(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(active(page).locator('[data-testid="article-picture"]:not([data-state="loaded"])')).toHaveCount(0);
+  await expect(
+    active(page).locator('[data-testid="article-picture"]:not([data-state="loaded"])'),
+  ).toHaveCount(0);
 }
 
 /**

@@ -123,7 +123,7 @@ describe('afterFrameWhenIdle', () => {
   });
 });
 
-describe('lookUpFavorite, the run\'s first (the database not opened yet)', () => {
+describe("lookUpFavorite, the run's first (the database not opened yet)", () => {
   let root: string;
   let connects: number;
 
@@ -246,19 +246,22 @@ describe('lookUpFavorite once the database has been opened in this run', () => {
   it.each([
     ['a stored article', '7', true],
     ['an article not stored', '8', false],
-  ])('%s (%s) is looked up at once, with no frame drawn and no idle moment, answering %s', async (_, cid, found) => {
-    expect(DatabaseManager.openedInThisRun()).toBe(true);
-    const onAnswer = vi.fn();
-    const onError = vi.fn();
-    lookUpFavorite(cid, onAnswer, onError);
-    expect(frames.frames.size).toBe(0);
-    expect(frames.idle.size).toBe(0);
-    vi.useRealTimers();
-    await DatabaseManager.whenIdle();
-    expect(queries.filter((sql) => sql.startsWith('SELECT * FROM Favorite'))).toHaveLength(1);
-    expect(onAnswer.mock.calls).toEqual([[found]]);
-    expect(onError).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s (%s) is looked up at once, with no frame drawn and no idle moment, answering %s',
+    async (_, cid, found) => {
+      expect(DatabaseManager.openedInThisRun()).toBe(true);
+      const onAnswer = vi.fn();
+      const onError = vi.fn();
+      lookUpFavorite(cid, onAnswer, onError);
+      expect(frames.frames.size).toBe(0);
+      expect(frames.idle.size).toBe(0);
+      vi.useRealTimers();
+      await DatabaseManager.whenIdle();
+      expect(queries.filter((sql) => sql.startsWith('SELECT * FROM Favorite'))).toHaveLength(1);
+      expect(onAnswer.mock.calls).toEqual([[found]]);
+      expect(onError).not.toHaveBeenCalled();
+    },
+  );
 
   it('cancelled while its query runs, it answers no one', async () => {
     const onAnswer = vi.fn();
