@@ -172,6 +172,9 @@ const policiesInstalled = (page: Page) =>
     return types !== undefined && types.defaultPolicy !== null;
   });
 
+const refused = 'refused: TypeError';
+const refusedAsEveryScript = { element: refused, module: refused, worker: refused };
+
 // Not under the shared CSP watch: these tests provoke violations on purpose.
 plainTest.describe('a cached picture file served as a script does not run', () => {
   plainTest(
@@ -184,11 +187,7 @@ plainTest.describe('a cached picture file served as a script does not run', () =
       const address = await page.evaluate((text) => URL.createObjectURL(new Blob([text])), scriptPayload);
       const result = await tryAsScript(page, address);
       expect(result.ran).toBe(0);
-      expect(result.outcome).toEqual({
-        element: 'refused: TypeError',
-        module: 'refused: TypeError',
-        worker: 'refused: TypeError',
-      });
+      expect(result.outcome).toEqual(refusedAsEveryScript);
       expect(result.violations).toEqual(
         expect.arrayContaining(['require-trusted-types-for', 'script-src-elem']),
       );
@@ -229,21 +228,22 @@ plainTest.describe('a cached picture file served as a script does not run', () =
       });
   };
 
+  /** The app on the Android origin, its cached files served with `fileType`. */
+  const openOnAndroidOrigin = async (page: Page, fileType: string) => {
+    await page.route('https://localhost/**', serveAndroidOrigin(fileType));
+    await watchViolations(page);
+    await setDevAds(page, quietAds);
+    await page.goto('https://localhost/');
+    await policiesInstalled(page);
+  };
+
   plainTest(
     'on the Android origin, https://localhost, as the local server of the WebView serves it',
     async ({ page }) => {
-      await page.route('https://localhost/**', serveAndroidOrigin('image/jpeg'));
-      await watchViolations(page);
-      await setDevAds(page, quietAds);
-      await page.goto('https://localhost/');
-      await policiesInstalled(page);
+      await openOnAndroidOrigin(page, 'image/jpeg');
       const result = await tryAsScript(page, androidFile);
       expect(result.ran).toBe(0);
-      expect(result.outcome).toEqual({
-        element: 'refused: TypeError',
-        module: 'refused: TypeError',
-        worker: 'refused: TypeError',
-      });
+      expect(result.outcome).toEqual(refusedAsEveryScript);
       expect(result.violations).toContain('require-trusted-types-for');
     },
   );
@@ -253,14 +253,10 @@ plainTest.describe('a cached picture file served as a script does not run', () =
     async ({ page }) => {
       // A module import is no Trusted Types sink and 'self' covers the file address: there the
       // picture type of the ".jpg" name is what refuses it (above).
-      await page.route('https://localhost/**', serveAndroidOrigin('text/javascript'));
-      await watchViolations(page);
-      await setDevAds(page, quietAds);
-      await page.goto('https://localhost/');
-      await policiesInstalled(page);
+      await openOnAndroidOrigin(page, 'text/javascript');
       const result = await tryAsScript(page, androidFile, false);
       expect(result.ran).toBe(0);
-      expect(result.outcome).toEqual({ element: 'refused: TypeError', worker: 'refused: TypeError' });
+      expect(result.outcome).toEqual({ element: refused, worker: refused });
       expect(result.violations).toContain('require-trusted-types-for');
     },
   );
@@ -291,11 +287,7 @@ plainTest.describe('a cached picture file served as a script does not run', () =
       ).toBe('image/jpeg');
       const result = await tryAsScript(page, address);
       expect(result.ran).toBe(0);
-      expect(result.outcome).toEqual({
-        element: 'refused: TypeError',
-        module: 'refused: TypeError',
-        worker: 'refused: TypeError',
-      });
+      expect(result.outcome).toEqual(refusedAsEveryScript);
       expect(result.violations).toContain('require-trusted-types-for');
     },
   );
