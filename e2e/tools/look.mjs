@@ -4,6 +4,7 @@
 /* global window, document */
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../bench/lib.mjs';
 
 const base = process.argv[2] ?? 'http://127.0.0.1:8870/';
 const out = '.e2e/look';
@@ -45,7 +46,7 @@ function fakeSpeech() {
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 async function session(size, theme) {
   const context = await browser.newContext({ viewport: sizes[size], baseURL: base, hasTouch: size === 'phone' });
