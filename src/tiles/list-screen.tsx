@@ -74,8 +74,7 @@ export function buildTiles<E>(
 ): TileListBuild {
   if (prepared.kind !== 'list') return prepared;
   const { screenWidth, screenHeight } = context;
-  const found = prepared.list.search(context.searchText);
-  const entries = keep === undefined ? found : found.filter(keep);
+  const entries = prepared.list.shown(context.searchText, keep);
   if (entries.length === 0 && context.searchText !== '' && prepared.list.entries.some((e) => keep?.(e) ?? true)) {
     return { kind: 'noMatch' };
   }

@@ -72,8 +72,7 @@ export function shownIndexOf<E>(
   entry: E | undefined,
 ): number | undefined {
   if (entry === undefined || prepared?.kind !== 'list') return undefined;
-  const found = prepared.list.search(searchText);
-  const index = (keep === undefined ? found : found.filter(keep)).indexOf(entry);
+  const index = prepared.list.shown(searchText, keep).indexOf(entry);
   return index < 0 ? undefined : index;
 }
 

@@ -45,6 +45,19 @@ describe('SearchableList', () => {
     expect(search(items, '')).toEqual(items);
   });
 
+  it.each([
+    ['', undefined, names],
+    [
+      '',
+      (name: string) => name.length > 2,
+      ['Canción de cuna', 'CANCIÓN', 'banana', 'Dos palabras', 'a\u0000b', 'Straße'],
+    ],
+    ['an', (name: string) => name !== 'CANCIÓN', ['Canción de cuna', 'banana']],
+    ['zz', () => true, []],
+  ])('shows for text %j the entries that pass it and the kept ones', (text, keep, shown) => {
+    expect(new SearchableList(names, (name) => name).shown(text, keep)).toEqual(shown);
+  });
+
   it('gives the same answers to repeated searches of one list', () => {
     const list = new SearchableList(
       names.map((name, id) => ({ id, name })),

@@ -34,6 +34,12 @@ export class SearchableList<E> {
     }
   }
 
+  /** The entries a list shows for the search text: those that pass it and `keep`, in their order. */
+  shown(searchText: string, keep?: (entry: E) => boolean): readonly E[] {
+    const found = this.search(searchText);
+    return keep === undefined ? found : found.filter(keep);
+  }
+
   /** The entries that pass the search text, in their order. */
   search(searchText: string): readonly E[] {
     if (searchText === '') return this.entries;
