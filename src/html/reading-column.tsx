@@ -1,7 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-
-/** The size of body text (paragraphs) at the reader's text-size step, in pixels. */
-export const bodyTextSize = (multiplier: number) => 16 + multiplier;
+import { bodyTextSize } from './style-table';
 
 /**
  * A centred column of reading measure: on a wide screen text runs no wider than about 75
