@@ -11,6 +11,7 @@ import {
 import { registerBackHandler } from '../core/back-button';
 import { whenIdle } from '../core/idle';
 import { MenuPlacementContext } from './scaffold-context';
+import { swallowNextClick } from './swallow-next-click';
 import './drawer.css';
 
 /** Width of the strip along the left edge where a drag opens the drawer (plus the left inset). */
@@ -184,15 +185,8 @@ export function Drawer({
     };
     const onPointerUp = (event: PointerEvent) => {
       if (dragRef.current?.id !== event.pointerId) return;
-      if (end()) {
-        // The drag must not also count as a click on what lies under the pointer.
-        const swallow = (click: Event) => {
-          click.stopPropagation();
-          click.preventDefault();
-        };
-        window.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-      }
+      // The drag must not also count as a click on what lies under the pointer.
+      if (end()) swallowNextClick();
     };
     frame.addEventListener('touchstart', onTouchStart, { passive: true });
     frame.addEventListener('touchmove', onTouchMove, { passive: false });

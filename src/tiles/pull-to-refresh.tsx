@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Spinner } from '../chrome/spinner';
+import { swallowNextClick } from '../chrome/swallow-next-click';
 import {
   indicatorSize,
   pullArc,
@@ -65,16 +66,6 @@ function atTop(target: EventTarget | null, root: HTMLElement): boolean {
     if (node === root) return true;
   }
   return true;
-}
-
-/** A click that follows a mouse pull lands on a tile under the pointer: it must not open it. */
-function swallowNextClick(): void {
-  const swallow = (click: Event) => {
-    click.stopPropagation();
-    click.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
 export interface PullToRefreshProps {
@@ -173,6 +164,7 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, children }: Pull
     };
     const onPointerUp = (event: PointerEvent) => {
       if (press.current?.id !== event.pointerId) return;
+      // The click that follows a mouse pull must not open the tile under the pointer.
       if (end(event.type === 'pointerup')) swallowNextClick();
     };
     root.addEventListener('touchstart', onTouchStart, { passive: true });
