@@ -121,9 +121,10 @@ export function ContentPageController() {
   const article = useShared(SendCategoryOrArticle, false);
   const favorite = useShared(FavoriteStatus, true);
   const shareable = useShared(SendShareableContent, false);
+  const route = argumentOf(usePage().entry, '/content');
   // An opening from a list hands over the article with its request, sent before this page was created.
-  const opening = argumentOf(usePage().entry, '/content')?.article;
-  useSwipeToNext(argumentOf(usePage().entry, '/content')?.list);
+  const opening = route?.article;
+  useSwipeToNext(route?.list);
   const [id] = useState(() => opening?.id ?? article.id);
   const [shareText, setShareText] = useState('');
   const shown = useRef(true);
