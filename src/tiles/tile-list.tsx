@@ -241,7 +241,6 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     const priority = row >= onScreen.first && row <= onScreen.last ? 'high' : 'low';
     const element = (
       <div
-        key={row}
         className={layout.kind === 'grid' ? 'tile-list-row tile-list-grid-row' : 'tile-list-row'}
         style={{ top: row * geometry.stride, height: rowHeight, columnGap: gap }}
       >
