@@ -3,6 +3,7 @@ import { useShared } from '../../core/registry';
 import { PageFrame } from '../../chrome/page-frame';
 import { useScreenSize } from '../../chrome/screen-size';
 import { HtmlRenderer, type HtmlStyleTable } from '../../html/html-renderer';
+import { bodyTextSize } from '../../html/style-table';
 import { supportedLanguages } from '../../i18n/translation';
 import { AppSettings } from '../../settings/app-settings';
 import './settings.css';
@@ -35,9 +36,6 @@ export interface SettingsViewProps {
   pushLabel: string;
   onPushChanged: (value: boolean) => void;
 }
-
-/** The size of the article paragraphs at text-size step `multiplier`. */
-export const articleTextSize = (multiplier: number): number => multiplier + 16;
 
 /** The document of the text-size example: the label centred in one paragraph. */
 export function exampleDocument(label: string): string {
@@ -121,7 +119,7 @@ export function SettingsView(props: SettingsViewProps) {
   const margin = 0.05 * screen.width;
   const gap = 0.05 * screen.width;
   const multiplier = settings.textSizeMultiplier;
-  const exampleStyle = useMemo<HtmlStyleTable>(() => ({ p: { fontSize: `${articleTextSize(multiplier)}px` } }), [multiplier]);
+  const exampleStyle = useMemo<HtmlStyleTable>(() => ({ p: { fontSize: `${bodyTextSize(multiplier)}px` } }), [multiplier]);
   const example = useMemo(() => exampleDocument(textSizeExampleLabel), [textSizeExampleLabel]);
   const languageId = useId();
   const controlText = { fontSize: scaled(1.2) };
@@ -141,7 +139,7 @@ export function SettingsView(props: SettingsViewProps) {
                 {`${textSizeLabel}:`}
               </span>
               <span className="settings-size-value" data-testid="text-size-value" style={{ fontSize: scaled(1.4) }}>
-                {articleTextSize(multiplier)}
+                {bodyTextSize(multiplier)}
               </span>
             </div>
             <input
