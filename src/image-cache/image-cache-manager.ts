@@ -185,10 +185,7 @@ export class ImageCacheManager {
     let answered = false;
     try {
       const address = new URL(imageUrl);
-      const response = await httpGet(
-        address.href,
-        priority === undefined ? { signal } : { signal, priority },
-      );
+      const response = await httpGet(address.href, { signal, priority });
       answered = true;
       if (response.status !== 200) {
         throw new Error(`Failed to load image: ${response.status}`);
