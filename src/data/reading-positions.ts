@@ -53,6 +53,11 @@ export function parsePositions(text: string | undefined): Map<string, ReadingPos
     positions.delete(id);
     positions.set(id, { block: block as number, fraction: fraction as number });
   }
+  return dropOldest(positions);
+}
+
+/** Drops the least recently read positions beyond `positionLimit`. */
+function dropOldest(positions: Map<string, ReadingPosition>): Map<string, ReadingPosition> {
   while (positions.size > positionLimit) positions.delete(positions.keys().next().value as string);
   return positions;
 }
@@ -104,8 +109,7 @@ export class ReadingPositions {
       stored.delete(id);
       stored.set(id, position);
     }
-    this.positions = stored;
-    this.trim();
+    this.positions = dropOldest(stored);
   }
 
   /** Calls `listener` when the positions have been read. */
@@ -134,7 +138,7 @@ export class ReadingPositions {
         throw new RangeError(`not a position: ${JSON.stringify(position)}`);
       this.positions.delete(id);
       this.positions.set(id, { block: position.block, fraction: position.fraction });
-      this.trim();
+      dropOldest(this.positions);
     }
     this.changed = true;
   }
@@ -174,11 +178,6 @@ export class ReadingPositions {
       console.debug('reading positions not read', error);
       return undefined;
     }
-  }
-
-  private trim(): void {
-    while (this.positions.size > positionLimit)
-      this.positions.delete(this.positions.keys().next().value as string);
   }
 }
 
