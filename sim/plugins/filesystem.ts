@@ -1,7 +1,7 @@
 import { mainThread } from '../bridge/looper';
 import { SimPlugin, type Method, type PluginCall } from '../bridge/plugin';
 import { keysStartingWith, offline, readJson, removeKey, switches, writeJson } from '../device/store';
-import { urlWithParams } from './http';
+import { bytesToBase64, urlWithParams } from './http';
 
 const externalRoot = `/storage/emulated/0`;
 
@@ -91,9 +91,7 @@ function normalize(path: string): string {
 }
 
 function utf8ToBase64(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 function base64ToUtf8(base64: string): string {
@@ -101,13 +99,6 @@ function base64ToUtf8(base64: string): string {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new TextDecoder().decode(bytes);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 /** The directories `downloadFile` knows; any other, its default "Download" among them, gives it no file. */

@@ -47,12 +47,17 @@ class NumberFormatError extends Error {
   }
 }
 
-function base64(bytes: Uint8Array): string {
+/** The bytes in base64, on one line. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function base64(bytes: Uint8Array): string {
   // Android's Base64.DEFAULT breaks lines every 76 characters and ends with a line break.
-  const encoded = btoa(binary);
+  const encoded = bytesToBase64(bytes);
   return encoded.length === 0 ? '' : `${encoded.match(/.{1,76}/g)!.join('\n')}\n`;
 }
 
