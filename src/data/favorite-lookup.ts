@@ -1,3 +1,4 @@
+import { whenIdle } from '../core/idle';
 import { DatabaseManager } from './database-manager';
 
 /** The longest a lookup waits for an idle moment once the screen's next frame is drawn. */
@@ -14,25 +15,18 @@ export function afterFrameWhenIdle(task: () => void, latestMs: number): () => vo
   const run = () => {
     if (!cancelled) task();
   };
-  const whenIdle = () => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: latestMs });
-      cancelStep = () => cancelIdleCallback(handle);
-    } else {
-      const timer = setTimeout(run, 0);
-      cancelStep = () => clearTimeout(timer);
-    }
+  const idleWait = () => {
+    if (!cancelled) cancelStep = whenIdle(run, latestMs);
   };
   if (typeof requestAnimationFrame === 'function') {
     // The animation frame runs before the frame is drawn; the idle wait starts once it has been.
     const handle = requestAnimationFrame(() => {
-      const timer = setTimeout(whenIdle, 0);
+      const timer = setTimeout(idleWait, 0);
       cancelStep = () => clearTimeout(timer);
     });
     cancelStep = () => cancelAnimationFrame(handle);
   } else {
-    whenIdle();
+    idleWait();
   }
   return () => {
     cancelled = true;
