@@ -29,6 +29,8 @@ const deleteStatement = 'DELETE FROM ' + table + ' WHERE cid = ?';
 const selectOneStatement = 'SELECT * FROM ' + table + ' WHERE cid = ?';
 const storedStatement = 'SELECT ' + idColumn + ' FROM ' + table + ' WHERE cid = ? LIMIT 1';
 const selectAllStatement = 'SELECT * FROM ' + table + ' ORDER BY ' + idColumn + ' DESC';
+// Below the smallest limit on a statement's parameters that SQLite builds have had (999).
+const idsPerStatement = 500;
 
 /**
  * The favorites file: the databases directory's path with "AddtoFav" appended directly, so the
@@ -155,6 +157,19 @@ export class DatabaseManager {
     return this.operation(async (db) => {
       const [first] = await db.query(selectOneStatement, [cid]);
       return first ? toItem(first) : undefined;
+    });
+  }
+
+  /** Which of `cids` are favorites, read in one query (a statement per 500 ids). */
+  favoriteIdsAmong(cids: readonly string[]): Promise<Set<string>> {
+    return this.operation(async (db) => {
+      const found = new Set<string>();
+      for (let start = 0; start < cids.length; start += idsPerStatement) {
+        const some = cids.slice(start, start + idsPerStatement);
+        const sql = `SELECT DISTINCT cid FROM ${table} WHERE cid IN (${some.map(() => '?').join(', ')})`;
+        for (const row of await db.query(sql, some)) found.add(text(row, 'cid'));
+      }
+      return found;
     });
   }
 

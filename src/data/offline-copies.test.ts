@@ -172,6 +172,44 @@ describe('the copy store', () => {
   });
 });
 
+describe('dropOrphanCopies', () => {
+  it.each([
+    { copies: 0, favorites: [] as number[], dropped: [] as number[] },
+    { copies: 3, favorites: [1, 2, 3], dropped: [] },
+    // More copies than one statement's parameters hold: favorites on both sides of the split.
+    { copies: 620, favorites: [1, 499, 500, 501, 620], dropped: 'the rest' as const },
+  ])('of $copies copies, drops those without a favorite', async ({ copies, favorites, dropped }) => {
+    const ids = Array.from({ length: copies }, (_, index) => String(index + 1));
+    const db = await openCopiesForFilling();
+    for (const cid of ids) db.prepare('INSERT INTO Copy(cid, answer, stored) VALUES(?, ?, 0)').run(cid, '{}');
+    db.close();
+    for (const cid of favorites) await new DatabaseManager().addToFavorite(itemContent({ cid: String(cid) }));
+    const kept = favorites.map(String);
+    const expected = dropped === 'the rest' ? ids.filter((cid) => !kept.includes(cid)) : dropped.map(String);
+
+    expect((await dropOrphanCopies()).sort()).toEqual(expected.sort());
+    expect((await copyIds()).sort()).toEqual(kept.sort());
+  });
+
+  it('an article marked again while the orphans are dropped keeps the copy it stores', async () => {
+    await saveCopy('1', answer('1'));
+    await saveCopy('2', answer('2', '<p>antes</p>'));
+    const dropping = dropOrphanCopies();
+    // Its row first, then its copy, as the article screen stores them.
+    await new DatabaseManager().addToFavorite(itemContent({ cid: '2' }));
+    await saveCopy('2', answer('2'));
+    expect(await dropping).toContain('1');
+    expect(await copyIds()).toEqual(['2']);
+    expect(await readCopy('2')).toEqual(answer('2'));
+  });
+});
+
+/** The copies' file, created as the store creates it, opened directly to fill it quickly. */
+async function openCopiesForFilling(): Promise<Database.Database> {
+  await copyIds();
+  return new Database(offlineCopiesDatabasePath(await adapter.databasesPath()));
+}
+
 describe('answerOrCopy', () => {
   it('the fresh answer wins; without one the copy is given, marked as a copy', async () => {
     await saveCopy('8', answer('8', '<p>guardada</p>'));

@@ -103,16 +103,23 @@ export async function copiesIdle(): Promise<void> {
 
 /**
  * Drops the copies whose favorite is gone: the app closed after a favorite was removed and before
- * its copy was. Resolves with the ids dropped.
+ * its copy was, or an article opened after it stopped being a favorite. The copies are listed, the
+ * favorites among them read and the others deleted in one turn of the copies' queue, so a copy
+ * that a new favorite stores meanwhile is written after it and stays. Resolves with the ids dropped.
  */
-export async function dropOrphanCopies(): Promise<string[]> {
-  const orphans: string[] = [];
-  for (const cid of await copyIds()) {
-    if ((await new DatabaseManager().getAFavorite(cid)) !== undefined) continue;
-    await removeCopy(cid);
-    orphans.push(cid);
-  }
-  return orphans;
+export function dropOrphanCopies(): Promise<string[]> {
+  return withCopies(async (db) => {
+    const ids = (await db.query(idsStatement)).map((row) => String(row.cid));
+    if (ids.length === 0) return [];
+    const favorites = await new DatabaseManager().favoriteIdsAmong(ids);
+    const orphans = ids.filter((cid) => !favorites.has(cid));
+    if (orphans.length > 0) {
+      await db.transaction(async (tx) => {
+        for (const cid of orphans) await tx.execute(deleteStatement, [cid]);
+      });
+    }
+    return orphans;
+  });
 }
 
 /** Copies handed out by `readCopy` through `answerOrCopy`, so the screen can say what it shows. */

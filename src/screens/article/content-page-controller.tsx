@@ -30,7 +30,7 @@ import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
 import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
-import { keepOfflineCopy, refreshOfflineCopy, type PictureContext } from './offline-favorite';
+import { keepOfflineCopy, refreshOfflineCopyAfterFrame, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import { ReadingPositionKeeper } from './reading-position';
@@ -119,7 +119,8 @@ function FavoritesElsewhereNote() {
  */
 export function ContentPageController() {
   const article = useShared(SendCategoryOrArticle, false);
-  const favorite = useShared(FavoriteStatus, true);
+  // The frame shows the heart and listens to it; the page only hands the state its changes.
+  const favorite = useShared(FavoriteStatus, false);
   const shareable = useShared(SendShareableContent, false);
   const route = argumentOf(usePage().entry, '/content');
   // An opening from a list hands over the article with its request, sent before this page was created.
@@ -149,10 +150,7 @@ export function ContentPageController() {
   // The backend's answer brings a favorite's copy up to date and fetches what an earlier try missed.
   useEffect(() => {
     if (answer === undefined || isOfflineCopy(answer)) return;
-    inBackground(
-      'offline copy not refreshed',
-      refreshOfflineCopy(String(id), answer, pictureContextNow.current),
-    );
+    refreshOfflineCopyAfterFrame(String(id), answer, () => pictureContextNow.current);
   }, [answer, id]);
 
   // Before the first paint, so the heart never shows the state of the article shown before; the

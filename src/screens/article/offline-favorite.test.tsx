@@ -219,6 +219,41 @@ describe('a favorite kept for reading offline', () => {
     expect(await readCopy('6')).toBeUndefined();
   });
 
+  it('an online opening touches no database before the frame with its text has been drawn', async () => {
+    await saveCopy('6', articleAnswer('Otra'));
+    await settle();
+    DatabaseManager.forgetOpenedForTesting();
+    const disk = await getSqliteAdapter();
+    const touched: string[] = [];
+    setSqliteAdapterForTesting({
+      databasesPath: () => {
+        touched.push('databasesPath');
+        return disk.databasesPath();
+      },
+      connect: (path) => {
+        touched.push(path);
+        return disk.connect(path);
+      },
+    });
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    backend('Olas');
+    open();
+    await screen.findByRole('heading', { name: 'Olas' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(touched).toEqual([]);
+
+    frame.mockRestore();
+    act(() => {
+      for (const drawn of frames.splice(0)) drawn(performance.now());
+    });
+    await settle();
+    expect(touched).not.toEqual([]);
+    expect(await readCopy('6')).toBeUndefined();
+  });
+
   it('a picture that cannot be fetched keeps the favorite and the copy, and is fetched at the next opening', async () => {
     let pictures: Error | number = 503;
     backend('Olas', (url) => (url === bodyPicture ? pictures : 200));

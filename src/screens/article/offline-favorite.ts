@@ -2,7 +2,8 @@ import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
 import { articleImageAddress } from '../../data/image-addresses';
 import type { JsonValue } from '../../data/network-helper';
-import { dropOrphanCopies, readCopy, removeCopy, saveCopy } from '../../data/offline-copies';
+import { afterFrameWhenIdle } from '../../data/favorite-lookup';
+import { dropOrphanCopies, inBackground, saveCopy } from '../../data/offline-copies';
 import { extensionPictureAddress } from '../../html/image-extension';
 import { inertDocument } from '../../html/trusted-types';
 import { ImageCacheManager } from '../../image-cache/image-cache-manager';
@@ -75,11 +76,29 @@ export async function refreshOfflineCopy(
   answer: JsonValue,
   context: PictureContext,
 ): Promise<void> {
-  const favorite = await new DatabaseManager().getAFavorite(cid);
-  if (favorite !== undefined) {
+  if ((await new DatabaseManager().getAFavorite(cid)) !== undefined)
     await keepOfflineCopy(cid, answer, context);
-  } else if ((await readCopy(cid)) !== undefined) {
-    await removeCopy(cid);
-  }
   await dropOrphanCopies();
+}
+
+/** The longest the refresh waits for an idle moment once the text's frame has been drawn. */
+export const refreshLatestMs = 1000;
+
+/**
+ * `refreshOfflineCopy` in the background (`copiesIdle` waits for it), once the frame after now has
+ * been drawn and the thread is idle: it opens the favorites file (on the web, loading its engine),
+ * which must not hold the text back. `context` is read when it runs.
+ */
+export function refreshOfflineCopyAfterFrame(
+  cid: string,
+  answer: JsonValue,
+  context: () => PictureContext,
+): void {
+  const drawn = new Promise<void>((resolve) => {
+    afterFrameWhenIdle(resolve, refreshLatestMs);
+  });
+  inBackground(
+    'offline copy not refreshed',
+    drawn.then(() => refreshOfflineCopy(cid, answer, context())),
+  );
 }
