@@ -169,6 +169,35 @@ describe('OrientationSliverWidget', () => {
     expect(screen.getByTestId('sliver-fab').getAttribute('aria-label')).toBe('Quitar de favoritos');
   });
 
+  it('follows the favorite state by itself, and renders again only when the heart changes', () => {
+    const status = registry.get(FavoriteStatus);
+    let commits = 0;
+    registry.get(SendCategoryOrArticle).setValues(7, 'Poema', 'x.jpg');
+    renderPage(
+      <Profiler id="frame" onRender={() => commits++}>
+        <OrientationSliverWidget articleBody={<p>cuerpo</p>} onFavorite={() => {}} onShare={() => {}} />
+      </Profiler>,
+      { registry },
+    );
+    const heart = () => screen.getByTestId('sliver-fab');
+    const steps: [string, () => void, string, number][] = [
+      ['an opening, the heart unmarked already', () => void status.openArticle(), 'Añadir a favoritos', 0],
+      ['the lookup finds it', () => void status.setFavStat(true), 'Quitar de favoritos', 1],
+      ['the same answer again', () => void status.setFavStat(true), 'Quitar de favoritos', 0],
+      ['the next opening', () => void status.openArticle(), 'Añadir a favoritos', 1],
+    ];
+    for (const [step, change, label, renders] of steps) {
+      const before = commits;
+      act(change);
+      expect({ step, label: heart().getAttribute('aria-label'), renders: commits - before }).toEqual({
+        step,
+        label,
+        renders,
+      });
+    }
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('closes the article page with the back button', () => {
     const { navigator } = show('Poema');
     expect(navigator.current?.route).toBe('/content');

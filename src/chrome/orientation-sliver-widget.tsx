@@ -1,4 +1,15 @@
-import { memo, useCallback, useContext, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { usePage } from '../core/page-context';
 import { useShared } from '../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle } from '../core/shared-state';
@@ -184,6 +195,13 @@ function HeaderPicture({ address, opacity }: { address: string; opacity: number 
 export function OrientationSliverWidget({ articleBody, onFavorite, onShare, readAloud }: OrientationSliverWidgetProps) {
   const article = useShared(SendCategoryOrArticle, false);
   const favorite = useShared(FavoriteStatus, false);
+  // The heart's state alone: a notification that leaves it as it was (every opening starts
+  // unmarked) renders nothing again.
+  const isFavorite = useSyncExternalStore(
+    favorite.subscribe,
+    () => favorite.isFavorite,
+    () => favorite.isFavorite,
+  );
   const settings = useShared(AppSettings, false);
   const { navigator } = usePage();
   const screen = useScreenSize();
@@ -205,15 +223,20 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
   const dark = settings.darkTheme;
   const title = article.title === '' ? getTranslation('kAppBarTitle') : article.title;
   const halo = headerExpanded ? (dark ? '#1F1A1DCC' : '#FFFBFF99') : undefined;
-  const fabGlyph = favorite.isFavorite ? favoriteGlyph : favoriteBorderGlyph;
-  const fabLabel = Translation.instance.getLabel(favorite.isFavorite ? 'favoriteOn' : 'favoriteOff');
+  const fabGlyph = isFavorite ? favoriteGlyph : favoriteBorderGlyph;
+  const fabLabel = Translation.instance.getLabel(isFavorite ? 'favoriteOn' : 'favoriteOff');
   const header = headerGeometry(screenHeight, topInset, 0);
   const surface = useScrollSurface(scrollRef, header.collapsedHeight);
 
   // Positions follow the scroll offset without a render; only a change of `headerExpanded` renders.
   const place = useCallback(() => {
+    // Everything read of the layout first: a read after a style written here would lay it out again.
     const scroller = scrollRef.current;
     const offset = scroller === null ? undefined : scroller.scrollTop;
+    const box = titleBoxRef.current;
+    const text = titleTextRef.current;
+    const title =
+      box === null || text === null ? undefined : { natural: text.offsetWidth, room: box.clientWidth };
     const fab = buildFab(screenHeight, topInset > 0, offset, expandedRef.current);
     const button = fabRef.current;
     if (button !== null) {
@@ -227,11 +250,8 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
       headerElement.style.setProperty('--sliver-picture-shift', `${geometry.pictureShift}px`);
       headerElement.style.setProperty('--sliver-picture-fade', `${geometry.pictureFade}`);
     }
-    const box = titleBoxRef.current;
-    const text = titleTextRef.current;
-    if (box !== null && text !== null) {
-      const natural = text.offsetWidth;
-      const room = box.clientWidth;
+    if (text !== null && title !== undefined) {
+      const { natural, room } = title;
       const scale = natural > 0 && room > 0 ? Math.min(geometry.titleScale, room / natural) : geometry.titleScale;
       text.style.transform = `scale(${scale})`;
     }
@@ -305,7 +325,7 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
           className="sliver-fab"
           data-testid="sliver-fab"
           aria-label={fabLabel}
-          aria-pressed={favorite.isFavorite}
+          aria-pressed={isFavorite}
           title={fabLabel}
           onClick={onFavorite}
           style={{ top: buildFab(screenHeight, topInset > 0, undefined, headerExpanded).top }}
@@ -328,7 +348,7 @@ export function OrientationSliverWidget({ articleBody, onFavorite, onShare, read
             label={fabLabel}
             onClick={onFavorite}
             halo={undefined}
-            pressed={favorite.isFavorite}
+            pressed={isFavorite}
           />
         )}
         {readAloud?.(halo)}

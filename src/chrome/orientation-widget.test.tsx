@@ -68,4 +68,26 @@ describe('OrientationBuilder with a ResizeObserver', () => {
     view.unmount();
     expect(observer!.disconnected).toBe(true);
   });
+
+  it('builds again only when the orientation it builds with changes', () => {
+    const builder = vi.fn((o: string) => <span data-testid="orientation">{o}</span>);
+    render(<OrientationBuilder builder={builder} />);
+    const [observer] = FakeResizeObserver.instances;
+    const steps: [string, [number, number], string, number][] = [
+      ['the first report, landscape as the screen', [1000, 700], 'landscape', 0],
+      ['a new size of the same orientation', [900, 600], 'landscape', 0],
+      ['a portrait space', [600, 900], 'portrait', 1],
+      ['no size (a hidden page): the screen stands in', [0, 0], 'landscape', 1],
+    ];
+    expect(builder).toHaveBeenCalledTimes(1);
+    for (const [step, [width, height], orientation, builds] of steps) {
+      const before = builder.mock.calls.length;
+      observer!.deliver(width, height);
+      expect({ step, shown: shown(), builds: builder.mock.calls.length - before }).toEqual({
+        step,
+        shown: orientation,
+        builds,
+      });
+    }
+  });
 });

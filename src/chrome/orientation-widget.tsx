@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { orientationOf, useScreenSize, type Orientation } from './screen-size';
 import { MenuPlacementContext } from './scaffold-context';
@@ -56,9 +56,13 @@ export function OrientationBuilder({ builder }: { builder: (orientation: Orienta
     return () => observer.disconnect();
   }, []);
 
+  const orientation = measured ?? screen.orientation;
+  // The first report of the space usually tells the orientation the screen's stood in for: the
+  // builder's content is then the same, and nothing under it renders again.
+  const built = useMemo(() => builder(orientation), [builder, orientation]);
   return (
     <div ref={ref} className="orientation-builder">
-      {builder(measured ?? screen.orientation)}
+      {built}
     </div>
   );
 }

@@ -119,7 +119,8 @@ function FavoritesElsewhereNote() {
  */
 export function ContentPageController() {
   const article = useShared(SendCategoryOrArticle, false);
-  const favorite = useShared(FavoriteStatus, true);
+  // The frame shows the heart and listens to it; the page only hands the state its changes.
+  const favorite = useShared(FavoriteStatus, false);
   const shareable = useShared(SendShareableContent, false);
   const route = argumentOf(usePage().entry, '/content');
   // An opening from a list hands over the article with its request, sent before this page was created.
