@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -10,16 +10,18 @@ declare module 'react' {
 }
 
 /**
- * Ionic's root element. Ionic itself (configuration, tap states, focus rings, keyboard assist)
- * loads as soon as the root is built, under the start-up wait, so its evaluation and the style
- * recalculation its sheet causes are over before the first screen shows; nothing waits for it.
- * Screens that render Ionic components import `./ionic-setup` themselves, which orders it before
- * their first render.
+ * Loads Ionic itself (configuration, tap states, focus rings, keyboard assist), once. The first
+ * screen needs none of it: no screen renders Ionic components, and the root's layout is the app's
+ * own (`.app-root` is fixed to the viewport), so it is loaded once that screen has been drawn
+ * (`src/app/boot.tsx`), its 16 KB gzip off the first tile's way. Screens that come to render
+ * Ionic components must import `./ionic-setup` themselves, which orders it before their render.
  */
+export function loadIonicSetup(): void {
+  if (typeof customElements === 'undefined' || customElements.get('ion-app')) return;
+  import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
+}
+
+/** Ionic's root element; it becomes Ionic's once `loadIonicSetup` has run. */
 export function IonicRoot({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    if (typeof customElements === 'undefined' || customElements.get('ion-app')) return;
-    import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
-  }, []);
   return <ion-app>{children}</ion-app>;
 }
