@@ -69,6 +69,54 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 // when something uses them, not evaluated with the setup for nothing.
 const ionicShared = /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|index)\.js$/;
 
+/** The screens whose code the first tile waits for: the categories screen and the list its tiles open. */
+const firstScreens = [
+  'src/screens/categories/categories-page-controller.tsx',
+  'src/screens/article-list/subcategories-page-controller.tsx',
+];
+/** The code loaded before them, which keeps its own chunks: the first script and the app's root. */
+const loadedBefore = ['src/main.tsx', 'src/app/boot.tsx'];
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module reached from `roots` by static imports. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  for (const root of roots) visit(root);
+  return seen;
+}
+
+/**
+ * The chunks of the start-up path. Left to itself the bundler leaves the code the first screens add
+ * to the root's in a dozen small chunks shared with later screens; gzip compresses each alone, so
+ * as one chunk it is about 4 KB smaller on the first tile's way. Each chunk keeps the modules the
+ * earlier code does not reach: the root's (`boot`) those the first script does not, the first
+ * screens' those neither reaches.
+ */
+function startupChunks(root: string) {
+  let chunkOf: Map<string, string> | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (chunkOf === undefined) {
+      const closure = (files: readonly string[]) =>
+        staticClosure(
+          graph,
+          files.map((file) => join(root, file)),
+        );
+      const first = closure(loadedBefore.slice(0, 1));
+      const boot = closure(loadedBefore);
+      chunkOf = new Map();
+      for (const m of closure(firstScreens)) if (!boot.has(m)) chunkOf.set(m, 'first-screen');
+      for (const m of boot) chunkOf.set(m, first.has(m) ? 'index' : 'boot');
+    }
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VELATRI_'), ...process.env };
   const config = buildConfig(env, mode === 'production');
@@ -108,10 +156,24 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // Chromium (the Android WebView too) preloads modules itself; with the polyfill the first
+      // script would be the polyfill alone, importing the start-up chunk as a second file.
+      modulePreload: { polyfill: false },
       // Font subsets stay files: inlined into the first style sheet they would all load, used or not.
       // Pictures stay files too: the page policy loads pictures from no data: address.
       assetsInlineLimit: (file: string) => (/\.(woff2?|svg|png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                debugName: 'startup',
+                name: startupChunks(process.cwd()),
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
         treeshake: {
           // Ionic's packages declare no sideEffects; its component modules only define elements when used.
           moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicShared.test(id),
