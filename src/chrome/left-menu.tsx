@@ -1,4 +1,5 @@
-import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { afterNextFrame } from '../core/navigator';
 import { NavigatorContext, PageContext } from '../core/page-context';
 import type { RouteName } from '../core/route-names';
 import { getTranslation } from '../i18n/translation';
@@ -13,7 +14,6 @@ import {
   shareGlyph,
 } from './glyphs';
 import { Icon } from './icon';
-import { moreApps, rateApp, shareApp } from './outside-actions';
 import { MenuPlacementContext } from './scaffold-context';
 import './left-menu.css';
 
@@ -139,12 +139,27 @@ export function MenuDivider() {
   return <li className="left-menu-divider" role="separator" aria-hidden="true" />;
 }
 
+/**
+ * The code of the entries that lead out of the app (2.4 KB gzip): the first screen draws none of
+ * it, so it loads once a menu's page has shown, and a tap before that waits for it.
+ */
+const outsideActions = () => import('./outside-actions');
+
+const outside = (action: 'rateApp' | 'moreApps' | 'shareApp') => () =>
+  void outsideActions()
+    .then((actions) => actions[action]())
+    .catch((error: unknown) => console.debug(`menu: ${action} could not run`, error));
+
 /** The navigation menu, the same as drawer and as side panel. Texts are read at every render. */
 export function LeftMenuController() {
   const page = useContext(PageContext);
   const rootNavigator = useContext(NavigatorContext);
   const navigator = page?.navigator ?? rootNavigator;
   const here = page?.entry.route;
+  const shown = page?.active ?? true;
+  useEffect(() => {
+    if (shown) afterNextFrame(() => void outsideActions().catch(() => undefined));
+  }, [shown]);
   const screen = (key: string, icon: string, label: string, route: RouteName) => (
     <DrawTile
       key={key}
@@ -158,10 +173,10 @@ export function LeftMenuController() {
   const entries = [
     screen('categories', appsGlyph, t('kModules'), '/categories'),
     screen('favorites', favoriteGlyph, t('kFavorite'), '/favorites'),
-    <DrawTile key="rate" icon={rateReviewGlyph} label={t('kRate')} onTap={() => void rateApp()} />,
-    <DrawTile key="more" icon={moreGlyph} label={t('kMore')} onTap={() => void moreApps()} />,
+    <DrawTile key="rate" icon={rateReviewGlyph} label={t('kRate')} onTap={outside('rateApp')} />,
+    <DrawTile key="more" icon={moreGlyph} label={t('kMore')} onTap={outside('moreApps')} />,
     screen('privacy', infoGlyph, t('kPrivacy'), '/privacy'),
-    <DrawTile key="share" icon={shareGlyph} label={t('kShare')} onTap={() => void shareApp()} />,
+    <DrawTile key="share" icon={shareGlyph} label={t('kShare')} onTap={outside('shareApp')} />,
     screen('about', accountCircleGlyph, t('kAbout'), '/about'),
     <MenuDivider key="divider" />,
     screen('settings', settingsGlyph, t('kSettings'), '/settings'),
