@@ -146,6 +146,32 @@ describe('an opening from the reading list', () => {
     await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
   });
 
+  it.each<[string, number, boolean, number[]]>([
+    ['two moves: the second one', 2, false, [2]],
+    ['a move still behind its ad: the article shown before it', 1, true, [1]],
+    ['no move: nothing, the screen tells of the one it shows', 0, false, []],
+  ])(
+    'tells the list at the close of the screen which article was shown last: %s',
+    async (_name, moves, adHeld, told) => {
+      const o = opener();
+      const onRead = vi.fn();
+      const three = [...articles, { id: 15, heading: 'Tres', image: 'tres.jpg' }];
+      openListed(three[0]!, { entries: three, index: 0, onRead }, o.value, { kind: 'push' });
+      o.held.splice(0).forEach((next) => next());
+      for (let move = 0; move < moves; move++) {
+        // Each move is made from the list the page shown was handed.
+        openNeighbour(o.opened.at(-1)![1]!.list!, 1, o.value);
+        o.held.splice(0).forEach((next) => next());
+      }
+      if (adHeld) openNeighbour(o.opened.at(-1)![1]!.list!, 1, o.value);
+      expect(onRead).not.toHaveBeenCalled();
+      o.close();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(onRead.mock.calls).toEqual(told.map((index) => [index]));
+    },
+  );
+
   it.each<[string, number, -1 | 1, string[], number | undefined]>([
     ['the next one replaces the article shown', 0, 1, ['replace /content'], 1],
     ['the previous one likewise', 1, -1, ['replace /content'], 0],

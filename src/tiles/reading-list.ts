@@ -100,13 +100,28 @@ export function openListed(
   show(() => {
     if (how.kind === 'replace') {
       replaceArticle(opener.navigator, article.id, list);
+      const moves = list === undefined ? undefined : shownLast.get(list);
+      if (moves !== undefined && list !== undefined) moves.index = list.index;
       return;
     }
     const closed = how.closed;
+    const moves: { index?: number } = {};
+    if (list !== undefined) shownLast.set(list, moves);
     const shown = pushArticle(opener.navigator, article.id, list);
-    if (closed !== undefined) void shown.then(() => closed());
+    void shown.then(() => {
+      // The screen itself tells only as it is taken down, after the list's first frame.
+      if (moves.index !== undefined) list?.onRead?.(moves.index);
+      closed?.();
+    });
   });
 }
+
+/**
+ * For each reading list an article screen was pushed with (and the lists its moves made from it),
+ * the article a move to a neighbour showed last: the list hears of it as soon as the screen is
+ * closed, so that the list shown again has that article's tile in view from its first frame.
+ */
+const shownLast = new WeakMap<ReadingList, { index?: number }>();
 
 /**
  * Opens the article `step` away in `list` in place of the one shown, the list hearing first that
@@ -116,6 +131,8 @@ export function openNeighbour(list: ReadingList, step: -1 | 1, opener: ListedOpe
   const next = neighbour(list, step);
   const article = next?.entries[next.index];
   if (next === undefined || article === undefined) return false;
+  const moves = shownLast.get(list);
+  if (moves !== undefined) shownLast.set(next, moves);
   list.onLeft?.();
   openListed(article, next, opener, { kind: 'replace' });
   return true;
