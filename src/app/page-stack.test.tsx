@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   category,
@@ -48,5 +48,35 @@ describe('a page prepared ahead in the page stack', () => {
     expect(app.navigator.stack.map((entry) => entry.route)).toEqual(['/categories', '/subcategories']);
     expect(backend.count('categories')).toBe(1);
     expect(backend.count('image')).toBe(2);
+  });
+});
+
+describe('a page popped off the page stack', () => {
+  it('hides in the change that shows the page underneath, and goes only after the next frame', async () => {
+    installBackend({ categories });
+    const app = renderApp('/about');
+    const about = app.activeSlot();
+    act(() => void app.navigator.push('/privacy'));
+    await settle();
+    const privacy = app.activeSlot();
+    expect(privacy).not.toBe(about);
+
+    let presented = false;
+    act(() => {
+      app.navigator.pop();
+      requestAnimationFrame(() => setTimeout(() => (presented = true), 0));
+    });
+    // Shown at once; the popped page is still built, but hidden and out of reach.
+    expect(app.activeSlot()).toBe(about);
+    expect(about.getAttribute('aria-hidden')).toBeNull();
+    expect(privacy.isConnected).toBe(true);
+    expect(privacy.className).toBe('page-slot page-slot-hidden');
+    expect(privacy.getAttribute('aria-hidden')).toBe('true');
+    expect(privacy.hasAttribute('inert')).toBe(true);
+
+    await waitFor(() => expect(privacy.isConnected).toBe(false));
+    expect(presented).toBe(true);
+    expect(document.querySelectorAll('.page-slot')).toHaveLength(1);
+    expect(app.navigator.stack.map((entry) => entry.route)).toEqual(['/about']);
   });
 });

@@ -56,6 +56,26 @@ export function afterNextFrame(done: () => void): void {
 }
 
 /**
+ * Calls `done` in a task posted from the next animation frame: that frame's rendering update is
+ * over by then, so what it shows has been presented. Where there are no frames, in a task of its
+ * own. Returns what cancels it.
+ */
+export function afterFramePresented(done: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(done, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(done, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * The page stack: push keeps the page underneath mounted, replace discards the current page,
  * pop hands a result to whoever pushed. The browser history mirrors the stack so that the
  * browser's back button pops.
