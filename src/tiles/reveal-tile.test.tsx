@@ -108,6 +108,21 @@ describe('a list whose page shows again', () => {
     expect(offsets).not.toHaveBeenCalled();
   });
 
+  it.each<[string, number, number, number]>([
+    ['down', 0, 12, 800],
+    ['up', 2000, 3, 300],
+  ])(
+    'scrolled %s to the tile, has that tile built in the same render, before any scroll event',
+    (_name, before, revealed, after) => {
+      const { rerender } = render(<List active revealed={undefined} />);
+      scrollListTo(before);
+      rerender(<List active={false} revealed={revealed} />);
+      rerender(<List active revealed={revealed} />);
+      expect(scroller().scrollTop).toBe(after);
+      expect(screen.getByText(`tile ${revealed}`)).toBeTruthy();
+    },
+  );
+
   it('without an article read, never scrolls', () => {
     const { rerender } = render(<List active revealed={undefined} />);
     scrollListTo(700);

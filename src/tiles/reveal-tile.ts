@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { PageContext } from '../core/page-context';
-import type { RowGeometry } from './tile-list';
+import type { ListScroll, RowGeometry } from './tile-list';
 
 /** The tile a list should have in view when its page shows again (the article last read from it). */
 export const RevealedTile = createContext<number | undefined>(undefined);
@@ -20,34 +20,21 @@ export function offsetShowing(top: number, height: number, offset: number, viewp
  * again or the tile changes while it is shown; a new screen size or a scroll of the reader's after
  * that leaves the list where it is. The list's offset is the one its scroll events last told and
  * its height the measured one of `geometry`, so showing the page again reads no layout: only a
- * tile out of view costs one, to scroll.
+ * tile out of view costs one, to scroll, with the rows there placed in the same render.
  */
-export function useRevealTile(ref: RefObject<HTMLElement | null>, columns: number, geometry: RowGeometry): void {
+export function useRevealTile(scroll: ListScroll, columns: number, geometry: RowGeometry): void {
   const index = useContext(RevealedTile);
   const active = useContext(PageContext)?.active ?? true;
   const revealed = useRef<number | undefined>(undefined);
-  const scrolledTo = useRef(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const onScroll = () => {
-      scrolledTo.current = element.scrollTop;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [ref]);
   useLayoutEffect(() => {
     if (!active) {
       revealed.current = undefined;
       return;
     }
-    const element = ref.current;
-    if (index === undefined || revealed.current === index || element === null) return;
+    if (index === undefined || revealed.current === index) return;
     revealed.current = index;
     const top = Math.floor(index / Math.max(1, columns)) * geometry.stride;
-    const offset = offsetShowing(top, geometry.rowHeight, scrolledTo.current, geometry.viewport);
-    if (offset === scrolledTo.current) return;
-    element.scrollTop = offset;
-    scrolledTo.current = offset;
-  }, [active, index, columns, geometry, ref]);
+    const offset = offsetShowing(top, geometry.rowHeight, scroll.offset(), geometry.viewport);
+    if (offset !== scroll.offset()) scroll.scrollTo(offset);
+  }, [active, index, columns, geometry, scroll]);
 }

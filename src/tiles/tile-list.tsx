@@ -144,12 +144,23 @@ interface Placement {
 
 const samePlacement = (a: RowRange, b: RowRange) => a.first === b.first && a.last === b.last;
 
+/** Where the list is scrolled, as its scroll events told it, and a scroll of the app's own. */
+export interface ListScroll {
+  /** The offset the last scroll event told (or the last `scrollTo`); no layout is read. */
+  offset(): number;
+  /** Scrolls the list to `offset` with its rows placed there in the same render. */
+  scrollTo(offset: number): void;
+}
+
 /**
  * The scroll offset and direction the rows were last placed for. A scroll event updates them only
  * when they mount other rows, so scrolling within the mounted rows renders nothing; the offset is
  * read in the scroll event, never during a render, which would force a layout.
  */
-function useRowPlacement(ref: RefObject<HTMLElement | null>, geometry: RowGeometry): Placement {
+function useRowPlacement(
+  ref: RefObject<HTMLElement | null>,
+  geometry: RowGeometry,
+): { placement: Placement; scroll: ListScroll } {
   const [placement, setPlacement] = useState<Placement>({ offset: 0, direction: 0 });
   const seen = useRef({ offset: 0, direction: 0 as ScrollDirection, geometry, placedFor: placement });
   useLayoutEffect(() => {
@@ -180,7 +191,21 @@ function useRowPlacement(ref: RefObject<HTMLElement | null>, geometry: RowGeomet
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, [ref]);
-  return placement;
+  const scroll = useMemo<ListScroll>(
+    () => ({
+      offset: () => seen.current.offset,
+      scrollTo: (offset) => {
+        const element = ref.current;
+        if (element === null) return;
+        // Not the reader's scroll: the direction, and with it the rows reached ahead, stay.
+        seen.current.offset = offset;
+        element.scrollTop = offset;
+        setPlacement((placed) => ({ offset, direction: placed.direction }));
+      },
+    }),
+    [ref],
+  );
+  return { placement, scroll };
 }
 
 /** The element's width once a ResizeObserver has reported it (`measure` only); `fallback` until then. */
@@ -228,8 +253,11 @@ export function TileList({ tiles: given, layout, screenWidth, screenHeight, labe
     () => ({ rowCount, rowHeight, stride: rowHeight + gap, viewport }),
     [rowCount, rowHeight, gap, viewport],
   );
-  const { offset, direction } = useRowPlacement(scroller, geometry);
-  useRevealTile(scroller, columns, geometry);
+  const {
+    placement: { offset, direction },
+    scroll,
+  } = useRowPlacement(scroller, geometry);
+  useRevealTile(scroll, columns, geometry);
   const { first: firstRow, last: lastRow } = reachRows(geometry, offset, direction);
   const onScreen = visibleRows(geometry, offset, 0);
 
