@@ -12,6 +12,12 @@ import { FakeHttp, jsonAnswer, resetHttp } from '../../testing/fake-http';
 import { MemoryFileStore } from '../../testing/memory-file-store';
 import { installMemoryPreferences, MemoryTextStore } from '../../testing/memory-preferences';
 import { ContentPageController } from './content-page-controller';
+import { firstScreenThrough } from './reading-anchor';
+
+vi.mock('./reading-anchor', async (original) => {
+  const actual = await original<typeof import('./reading-anchor')>();
+  return { ...actual, firstScreenThrough: vi.fn(actual.firstScreenThrough) };
+});
 
 // The article screen looks its favorite up.
 withDiskDatabase();
@@ -111,6 +117,30 @@ describe('the article text and the kept reading positions', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     width.mockRestore();
     expect(reads.filter((element) => element.contains(heading))).toEqual([]);
+  });
+
+  it('estimates how far the first screen must reach for a kept place once, not again at each resize', async () => {
+    const long = Array.from(
+      { length: 60 },
+      (_, n) => `<p>Párrafo ${n}: ${'la ola vuelve '.repeat(8)}</p>`,
+    ).join('');
+    new FakeHttp(() => jsonAnswer({ Json: [{ art_description: `<h1>Olas</h1>${long}` }] })).install();
+    store.backing.values.set(positionsKey, `s:${JSON.stringify({ v: 1, positions: [['5', 30, 0.4]] })}`);
+    store.release();
+    const estimate = vi.mocked(firstScreenThrough);
+    estimate.mockClear();
+    renderPage(<ContentPageController />, { registry });
+    await screen.findByRole('heading', { name: 'Olas' });
+    expect(estimate.mock.calls.map(([, , , block]) => block)).toEqual([30]);
+    for (const [width, height] of [
+      [800, 411],
+      [411, 800],
+      [600, 900],
+    ] as const) {
+      setScreen(width, height);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(estimate).toHaveBeenCalledTimes(1);
   });
 
   it('leaving a page whose layout tells nothing (not drawn) keeps the position it opened at, as the most recent', async () => {

@@ -2,7 +2,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -14,7 +13,7 @@ import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { readArticle } from '../../data/answers';
 import { readingPositions, type ReadingPosition } from '../../data/reading-positions';
-import { HtmlFirstScreen } from '../../html/html-renderer';
+import { HtmlFirstScreen, type FirstScreen } from '../../html/html-renderer';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
 import {
@@ -88,13 +87,31 @@ export function ReadingPositionKeeper({
   const opened = opening ?? (textReady ? { position: store.positionOf(id), multiplier } : undefined);
   if (opened !== opening) setOpening(opened);
   const target = opened?.position;
-  const firstScreen = useMemo(
-    () =>
-      html === undefined || screen === undefined || opening?.position === undefined
-        ? screen
-        : firstScreenThrough(html, screen, readingStyleTable(opening.multiplier), opening.position.block),
-    [html, screen, opening],
-  );
+  // The screen that reaches the kept block is estimated once per text: the renderer splits a text
+  // only as it first renders it, so a resize later is no reason to walk the text again.
+  const [reach, setReach] = useState<{
+    html: string;
+    opening: NonNullable<typeof opening>;
+    screen: FirstScreen;
+  }>();
+  let firstScreen = screen;
+  if (html !== undefined && screen !== undefined && opening?.position !== undefined) {
+    const now =
+      reach?.html === html && reach.opening === opening
+        ? reach
+        : {
+            html,
+            opening,
+            screen: firstScreenThrough(
+              html,
+              screen,
+              readingStyleTable(opening.multiplier),
+              opening.position.block,
+            ),
+          };
+    if (now !== reach) setReach(now);
+    firstScreen = now.screen;
+  }
 
   const place = useRef<ReadingPlace | undefined>(undefined);
   // The width is read only when a place is put back (that needs the layout anyway); otherwise at the
