@@ -1,6 +1,7 @@
 // node bench/read-aloud.mjs [runs]: what reading an article aloud costs the page, at 4× CPU, 411 × 823,
-// with the page's speech engine replaced by a fake the bench drives (no audio). Two articles: the
-// sample catalogue's "Ópera para principiantes" (13 sentences) and the same body twenty times over
+// with the page's speech engine replaced by the browser tests' fake (e2e/tools/fake-speech.mjs),
+// driven by the bench (no audio). Two articles: the sample catalogue's "Ópera para principiantes"
+// (13 sentences) and the same body twenty times over
 // (260 sentences, about 20 000 characters), served in place of the backend's answer. Per run:
 // from the tap on "Leer en voz alta" to the first utterance handed to the engine (the article's
 // sentences are taken from the page then); from the engine's start event to the sentence highlight
@@ -10,6 +11,7 @@
 /* global window, document, requestAnimationFrame, CSS */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fakeSpeech } from '../e2e/tools/fake-speech.mjs';
 import { median, standalone, stats } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,38 +20,10 @@ const steps = 10;
 
 const { backend, close, phonePage } = await standalone(root, 'read-aloud');
 
-/** In the page before its scripts: a speech engine that records when it is handed each utterance. */
-function fakeEngine() {
-  const queue = [];
-  const times = { speak: [], highlights: [] };
-  class Utterance {
-    constructor(text) {
-      this.text = text;
-      this.onstart = this.onend = this.onerror = this.onboundary = null;
-    }
-  }
-  const synth = new EventTarget();
-  const voices = [{ voiceURI: 'es', name: 'es', lang: 'es-ES', localService: true, default: true }];
-  Object.assign(synth, {
-    paused: false,
-    getVoices: () => voices,
-    speak: (utterance) => {
-      times.speak.push(performance.now());
-      queue.push(utterance);
-    },
-    cancel: () => queue.splice(0),
-    resume() {},
-  });
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  window.benchSpeech = {
-    times,
-    start: () => queue[0]?.onstart?.({}),
-    word: (charIndex, charLength) => queue[0]?.onboundary?.({ name: 'word', charIndex, charLength }),
-    end: () => queue.shift()?.onend?.({}),
-    text: () => queue[0]?.text ?? null,
-  };
-  // Each highlight set, and the animation frame after it.
+/** In the page before its scripts: each highlight set (`window.benchHighlights`), and the animation frame after it. */
+function watchHighlights() {
+  const highlights = [];
+  window.benchHighlights = highlights;
   const watch = () => {
     const set = CSS.highlights.set.bind(CSS.highlights);
     CSS.highlights.set = (name, highlight) => {
@@ -57,7 +31,7 @@ function fakeEngine() {
       const entry = { name, set: performance.now() };
       requestAnimationFrame(() => {
         entry.frame = performance.now();
-        times.highlights.push(entry);
+        highlights.push(entry);
       });
       return result;
     };
@@ -73,7 +47,8 @@ const record = (name, value) => (figures[name] ??= []).push(value);
 async function measure(label, repeat) {
   for (let run = 0; run < runs; run++) {
     const { context, page } = await phonePage();
-    await page.addInitScript(fakeEngine);
+    await page.addInitScript(fakeSpeech);
+    await page.addInitScript(watchHighlights);
     if (repeat > 1) {
       await page.route(
         (url) => url.pathname.endsWith('/api.php') && url.searchParams.has('nid'),
@@ -101,41 +76,41 @@ async function measure(label, repeat) {
       window.addEventListener('click', (event) => (window.benchTapped = event.timeStamp), { capture: true });
     });
     await active.getByRole('button', { name: 'Leer en voz alta' }).click();
-    await page.waitForFunction(() => window.benchSpeech.times.speak.length > 0);
+    await page.waitForFunction(() => window.fakeSpeech.handedAt.length > 0);
     record(
       `${label}: tap → first utterance handed over`,
-      await page.evaluate(() => window.benchSpeech.times.speak[0] - window.benchTapped),
+      await page.evaluate(() => window.fakeSpeech.handedAt[0] - window.benchTapped),
     );
 
     const starts = [];
     const words = [];
     const nexts = [];
     for (let step = 0; step < steps; step++) {
-      const count = await page.evaluate(() => window.benchSpeech.times.highlights.length);
+      const count = await page.evaluate(() => window.benchHighlights.length);
       const started = await page.evaluate(() => {
         const at = performance.now();
-        window.benchSpeech.start();
+        window.fakeSpeech.start();
         return at;
       });
-      await page.waitForFunction((n) => window.benchSpeech.times.highlights.length > n, count);
-      const sentence = await page.evaluate((n) => window.benchSpeech.times.highlights[n], count);
+      await page.waitForFunction((n) => window.benchHighlights.length > n, count);
+      const sentence = await page.evaluate((n) => window.benchHighlights[n], count);
       starts.push({ set: sentence.set - started, frame: sentence.frame - started });
       const wordAt = await page.evaluate(() => {
         const at = performance.now();
-        window.benchSpeech.word(0, 3);
+        window.fakeSpeech.boundary(0, 3);
         return at;
       });
-      await page.waitForFunction((n) => window.benchSpeech.times.highlights.length > n + 1, count);
-      const word = await page.evaluate((n) => window.benchSpeech.times.highlights[n + 1], count);
+      await page.waitForFunction((n) => window.benchHighlights.length > n + 1, count);
+      const word = await page.evaluate((n) => window.benchHighlights[n + 1], count);
       words.push({ set: word.set - wordAt, frame: word.frame - wordAt });
-      const handed = await page.evaluate(() => window.benchSpeech.times.speak.length);
+      const handed = await page.evaluate(() => window.fakeSpeech.handedAt.length);
       const ended = await page.evaluate(() => {
         const at = performance.now();
-        window.benchSpeech.end();
+        window.fakeSpeech.end();
         return at;
       });
-      await page.waitForFunction((n) => window.benchSpeech.times.speak.length > n, handed);
-      nexts.push((await page.evaluate((n) => window.benchSpeech.times.speak[n], handed)) - ended);
+      await page.waitForFunction((n) => window.fakeSpeech.handedAt.length > n, handed);
+      nexts.push((await page.evaluate((n) => window.fakeSpeech.handedAt[n], handed)) - ended);
     }
     record(`${label}: start event → sentence highlighted`, median(starts.map((s) => s.set)));
     record(`${label}: start event → next frame`, median(starts.map((s) => s.frame)));

@@ -1,42 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, openArticleOfFirstCategory, test } from './fixtures';
 import { operaSentences } from './read-aloud-text';
+import type { FakeSpeech, FakeSpeechSetup, FakeVoice } from './tools/fake-speech.mjs';
+import { fakeSpeech } from './tools/fake-speech.mjs';
 
 // Reading an article aloud in the browser, with the page's speech engine replaced by a recording
-// fake: the test decides when an utterance starts, reaches a word and ends.
-
-interface FakeVoice {
-  voiceURI: string;
-  name: string;
-  lang: string;
-  localService: boolean;
-  default: boolean;
-}
-
-interface FakeEngineSetup {
-  /** The voices the engine has; `late` ones arrive after the page with `voiceschanged`. */
-  voices: FakeVoice[];
-  late?: boolean;
-  /** No speechSynthesis at all. */
-  missing?: boolean;
-  /** Each utterance starts and ends by itself after this many milliseconds. */
-  autoMs?: number;
-}
-
-interface Recorded {
-  text: string;
-  lang: string;
-  voice: string | null;
-  outcome: 'speaking' | 'queued' | 'ended' | 'interrupted';
-}
-
-interface FakeEngine {
-  spoken: Recorded[];
-  current(): Recorded | undefined;
-  start(): void;
-  boundary(charIndex: number, charLength?: number): void;
-  end(): void;
-}
+// fake (e2e/tools/fake-speech.mjs): the test decides when an utterance starts, reaches a word and ends.
 
 const spanish: FakeVoice = {
   voiceURI: 'es-test',
@@ -54,107 +23,16 @@ const english: FakeVoice = {
 };
 
 /** Replaces the page's speechSynthesis before any script runs. */
-async function fakeEngine(page: Page, setup: FakeEngineSetup): Promise<void> {
-  await page.addInitScript((config: FakeEngineSetup) => {
-    type Handler = ((event: Record<string, unknown>) => void) | null;
-    class Utterance {
-      lang = '';
-      voice: FakeVoice | null = null;
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      onstart: Handler = null;
-      onend: Handler = null;
-      onerror: Handler = null;
-      onboundary: Handler = null;
-      record: Recorded | undefined;
-      constructor(readonly text: string) {}
-    }
-    const queue: Utterance[] = [];
-    const spoken: Recorded[] = [];
-    let voices: FakeVoice[] = config.late ? [] : config.voices;
-    const synth = new EventTarget() as EventTarget & Record<string, unknown>;
-    const head = () => queue[0];
-    const settle = (utterance: Utterance, outcome: Recorded['outcome']) => {
-      if (utterance.record) utterance.record.outcome = outcome;
-    };
-    const begin = () => {
-      const next = head();
-      if (!next || !next.record || next.record.outcome !== 'queued') return;
-      next.record.outcome = 'speaking';
-      if (config.autoMs !== undefined) {
-        setTimeout(() => {
-          if (head() !== next) return;
-          engine.start();
-          setTimeout(() => head() === next && engine.end(), config.autoMs);
-        }, 0);
-      }
-    };
-    Object.assign(synth, {
-      paused: false,
-      pending: false,
-      get speaking() {
-        return queue.length > 0;
-      },
-      getVoices: () => voices,
-      speak(utterance: Utterance) {
-        utterance.record = {
-          text: utterance.text,
-          lang: utterance.lang,
-          voice: utterance.voice?.voiceURI ?? null,
-          outcome: 'queued',
-        };
-        spoken.push(utterance.record);
-        queue.push(utterance);
-        begin();
-      },
-      cancel() {
-        for (const utterance of queue.splice(0)) {
-          settle(utterance, 'interrupted');
-          utterance.onerror?.({ error: 'interrupted', charIndex: 0 });
-        }
-      },
-      pause() {},
-      resume() {},
-    });
-    const engine: FakeEngine = {
-      spoken,
-      current: () => head()?.record,
-      start: () => head()?.onstart?.({}),
-      boundary: (charIndex, charLength) => head()?.onboundary?.({ name: 'word', charIndex, charLength }),
-      end: () => {
-        const done = queue.shift();
-        if (!done) return;
-        settle(done, 'ended');
-        done.onend?.({});
-        begin();
-      },
-    };
-    (window as unknown as { fakeSpeech: FakeEngine }).fakeSpeech = engine;
-    if (config.missing) {
-      delete (window as unknown as Record<string, unknown>).speechSynthesis;
-      Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-      return;
-    }
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    if (config.late) {
-      setTimeout(() => {
-        voices = config.voices;
-        synth.dispatchEvent(new Event('voiceschanged'));
-      }, 300);
-    }
-  }, setup);
-}
+const fakeEngine = (page: Page, setup: FakeSpeechSetup) => page.addInitScript(fakeSpeech, setup);
 
 const engine = (page: Page) =>
   page.evaluate(() => {
-    const fake = (window as unknown as { fakeSpeech: FakeEngine }).fakeSpeech;
+    const fake = (window as unknown as { fakeSpeech: FakeSpeech }).fakeSpeech;
     return { spoken: fake.spoken, current: fake.current() ?? null };
   });
 const drive = (page: Page, step: 'start' | 'end' | { boundary: number; length?: number }) =>
   page.evaluate((what) => {
-    const fake = (window as unknown as { fakeSpeech: FakeEngine }).fakeSpeech;
+    const fake = (window as unknown as { fakeSpeech: FakeSpeech }).fakeSpeech;
     if (what === 'start') fake.start();
     else if (what === 'end') fake.end();
     else fake.boundary(what.boundary, what.length);
@@ -176,7 +54,7 @@ const active = (page: Page) => page.locator('.page-slot-active');
 const readButton = (page: Page) => active(page).getByRole('button', { name: 'Leer en voz alta' });
 const stopButton = (page: Page) => active(page).getByRole('button', { name: 'Detener lectura' });
 
-async function openOpera(page: Page, setup: FakeEngineSetup): Promise<void> {
+async function openOpera(page: Page, setup: FakeSpeechSetup): Promise<void> {
   await fakeEngine(page, setup);
   await openApp(page);
   await openArticleOfFirstCategory(page, 1);
@@ -356,7 +234,7 @@ test.describe('reading an article aloud', () => {
     ['no voice for Spanish', { voices: [english] }],
     ['no voices at all', { voices: [] }],
     ['no speech engine', { voices: [], missing: true }],
-  ] as [string, FakeEngineSetup][]) {
+  ] as [string, FakeSpeechSetup][]) {
     test(`with ${what} the button is disabled with its explanation, and a tap says so`, async ({ page }) => {
       await fakeEngine(page, setup);
       await openApp(page);

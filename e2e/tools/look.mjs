@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../bench/lib.mjs';
+import { fakeSpeech } from './fake-speech.mjs';
 
 const base = process.argv[2] ?? 'http://127.0.0.1:8870/';
 const out = '.e2e/look';
@@ -20,31 +21,6 @@ const kind = (url) => {
   if (u.searchParams.has('nid')) return 'article';
   return 'other';
 };
-
-function fakeSpeech() {
-  class Utterance {
-    lang = ''; voice = null; rate = 1; pitch = 1; volume = 1;
-    onstart = null; onend = null; onerror = null; onboundary = null;
-    constructor(text) { this.text = text; }
-  }
-  const queue = [];
-  const voice = { voiceURI: 'es-test', name: 'Español', lang: 'es-ES', localService: true, default: true };
-  const synth = new EventTarget();
-  Object.assign(synth, {
-    paused: false, pending: false,
-    get speaking() { return queue.length > 0; },
-    getVoices: () => [voice],
-    speak(u) { queue.push(u); },
-    cancel() { for (const u of queue.splice(0)) u.onerror?.({ error: 'interrupted', charIndex: 0 }); },
-    pause() {}, resume() {},
-  });
-  window.fakeSpeech = {
-    start: () => queue[0]?.onstart?.({}),
-    boundary: (charIndex, charLength) => queue[0]?.onboundary?.({ name: 'word', charIndex, charLength }),
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
