@@ -9,7 +9,7 @@
 // Options: by default a fresh build of the sources is measured (bench/results/dist); --dist measures
 // the project's dist instead when it is there and its backend port is free;
 // environment BENCH_RUNS (default 7, at least 5), BENCH_LIGHTHOUSE_RUNS (default 5, at least 5),
-// BENCH_ONLY (some of start,search,open,interstitial,swipe,wire,lighthouse,scroll,header,pictures,memory,resume,offline;
+// BENCH_ONLY (some of start,search,open,interstitial,swipe,wire,lighthouse,scroll,header,pictures,memory,resume,offline,floor;
 // default all), BENCH_PORT, BENCH_BUILD_DIR (where the fresh build goes), CHROMIUM_PATH,
 // CHROME_PATH (Chromium for Lighthouse; default as CHROMIUM_PATH).
 // Functions passed to page.evaluate run in the page, not in Node.
@@ -36,6 +36,7 @@ import {
   startBackend,
   table,
 } from './lib.mjs';
+import { floorRows, floorRuns } from './floor.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { offlineRows, offlineRuns } from './offline.mjs';
 import { interstitialRuns, openRuns, searchRuns } from './openings.mjs';
@@ -61,6 +62,7 @@ const groups = [
   'memory',
   'resume',
   'offline',
+  'floor',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? groups.join(','))
@@ -368,6 +370,10 @@ async function main() {
           open: longListPage(browser, base, { reading: true, rate: 1 }),
           cycles: articleCycles,
         })
+      : undefined;
+    // The floors of the interaction figures on plain-DOM pages of the bench's own (bench/floor.mjs).
+    const floor = only.has('floor')
+      ? await floorRuns({ browser, dist, data, runs, cpuRate, viewport })
       : undefined;
     const loadAtEnd = load();
 
@@ -685,6 +691,7 @@ async function main() {
       },
       { figure: '  DOM nodes growth', values: one(memory?.nodeGrowth), unit: 'count' },
       ...offlineRows(offline, targets.offlineOpen),
+      ...floorRows(floor, targets),
     ];
     const printed = table(rows);
     console.log(`\n${printed.text}\n`);
@@ -737,6 +744,7 @@ async function main() {
       },
       resume,
       offline,
+      floor,
       initialJs: js,
       firstTileJs,
     };

@@ -84,7 +84,7 @@ async function app() {
 }
 
 /** Main-thread self time per trace event name within [from, to] (microseconds of the trace). */
-function selfTimes(events, from, to) {
+export function selfTimes(events, from, to) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid);
   // The page's renderer is the one whose main thread ran the bench's marks.
   const mark = events.find((e) => e.name === 'velatri-trace-sync');
@@ -163,7 +163,7 @@ function longTasks(events, pid, tids, from, to, minUs) {
 }
 
 /** JS self time per function (name, file, line) within [from, to] from a CDP profile. */
-function jsSelf(profile, from, to) {
+export function jsSelf(profile, from, to) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parentOf = new Map();
   for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n);
@@ -196,7 +196,7 @@ function jsSelf(profile, from, to) {
   return { totals, byFile };
 }
 
-const top = (map, n) =>
+export const top = (map, n) =>
   [...map.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
@@ -212,14 +212,14 @@ async function newPage(browser, base) {
   return { context, page, cdp };
 }
 
-async function startTracing(cdp) {
+export async function startTracing(cdp) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
 }
 
-async function stopTracing(cdp) {
+export async function stopTracing(cdp) {
   const { profile } = await cdp.send('Profiler.stop');
   const events = [];
   const onData = (e) => events.push(...e.value);
@@ -232,14 +232,14 @@ async function stopTracing(cdp) {
 }
 
 /** The trace's clock (µs) at the page's performance.now() = 0. */
-async function traceOffset(page) {
+export async function traceOffset(page) {
   return page.evaluate(() => {
     performance.mark('velatri-trace-sync');
     return performance.getEntriesByName('velatri-trace-sync').at(-1).startTime;
   });
 }
 
-function offsetFrom(events, markTime) {
+export function offsetFrom(events, markTime) {
   const mark = events.find((e) => e.name === 'velatri-trace-sync');
   if (mark === undefined) throw new Error('the trace has no sync mark');
   return mark.ts - markTime * 1000;
@@ -405,4 +405,5 @@ async function main() {
   }
 }
 
-await main();
+// Its functions also trace bench/floor.mjs's pages.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
