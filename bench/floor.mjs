@@ -80,7 +80,8 @@ async function sanitiserBundle() {
  * pushed), back removes it and shows the list's slot again; "Buscar" shows a field whose Enter
  * filters the titles as the app does (lower-cased once into one text, searched with indexOf).
  * `options.sanitise` false inserts the article's HTML as it came; `options.fetch` false takes the
- * answers from memory (fetched and read when the page loaded).
+ * answers from memory (fetched and read when the page loaded); `options.warm` has the sanitiser
+ * and the text's layout run once on another article before the list shows.
  */
 function listPage(options, sanitizeHtml) {
   const api = (query) => `/api.php?${query}&version=${options.version}&boid=15`;
@@ -192,12 +193,10 @@ function listPage(options, sanitizeHtml) {
 
   const answers = new Map();
   const description = (answer) => answer.Json[0].art_description;
-  const open = async (nid) => {
-    const answer = options.fetch ? await (await fetch(api(`nid=${nid}`))).json() : answers.get(nid);
-    const html = options.sanitise ? sanitizeHtml(description(answer)) : description(answer);
-    // The article's page slot, as the app's: a scrolled frame, its block inset 5 % of the width.
+  // The article's page slot, as the app's: a scrolled frame, its block inset 5 % of the width.
+  const articleSlot = (html, className) => {
     const slot = document.createElement('div');
-    slot.className = 'page-slot page-slot-active';
+    slot.className = className;
     slot.dataset.route = '/content';
     const scroll = document.createElement('div');
     scroll.className = 'floor-article-scroll';
@@ -214,6 +213,12 @@ function listPage(options, sanitizeHtml) {
     block.append(column);
     scroll.append(block);
     slot.append(scroll);
+    return slot;
+  };
+  const open = async (nid) => {
+    const answer = options.fetch ? await (await fetch(api(`nid=${nid}`))).json() : answers.get(nid);
+    const html = options.sanitise ? sanitizeHtml(description(answer)) : description(answer);
+    const slot = articleSlot(html, 'page-slot page-slot-active');
     listSlot.className = 'page-slot page-slot-hidden';
     stack.append(slot);
   };
@@ -248,6 +253,16 @@ function listPage(options, sanitizeHtml) {
     await Promise.all(loads);
     if (!options.fetch) {
       for (const nid of options.articles) answers.set(nid, await (await fetch(api(`nid=${nid}`))).json());
+    }
+    if (options.warm) {
+      // Another article sanitised and laid out once in a hidden slot, so that the first opening
+      // meets a sanitiser and a text layout that have run before.
+      const other = entries.find((entry) => !options.articles.includes(entry.nid));
+      const answer = await (await fetch(api(`nid=${other.nid}`))).json();
+      const slot = articleSlot(sanitizeHtml(description(answer)), 'page-slot page-slot-prepared');
+      stack.append(slot);
+      slot.querySelector('.article-html').getBoundingClientRect();
+      slot.remove();
     }
     show(entries);
   })();
@@ -335,12 +350,13 @@ async function floorSite(dist, version) {
 <button type="button" class="floor-search-button">Buscar</button>
 <div class="tile-list"><div class="tile-list-inner"></div></div>
 </div>`;
-  for (const [name, sanitise, fetchAnswer] of [
-    ['article', true, true],
-    ['article-raw', false, true],
-    ['article-memory', true, false],
+  for (const [name, sanitise, fetchAnswer, warm] of [
+    ['article', true, true, false],
+    ['article-raw', false, true, false],
+    ['article-memory', true, false, false],
+    ['article-warm', true, true, true],
   ]) {
-    const options = { version, category: 1, sanitise, fetch: fetchAnswer, articles: ['1', '11', '21'] };
+    const options = { version, category: 1, sanitise, fetch: fetchAnswer, warm, articles: ['1', '11', '21'] };
     const script = `<script type="module">
 import { sanitizeHtml } from '/floor/sanitize.js';
 (${listPage})(${JSON.stringify(options)}, sanitizeHtml);
@@ -405,7 +421,7 @@ export async function floorRuns({ browser, dist, data, runs, cpuRate, viewport }
   const { newPage, listAt, stop } = await floorServer({ browser, dist, data, cpuRate, viewport });
   try {
     const open = {};
-    for (const name of ['article', 'article-raw', 'article-memory']) {
+    for (const name of ['article', 'article-raw', 'article-memory', 'article-warm']) {
       open[name] = await openRuns({ sessions: runs, open: listAt(name) });
     }
     const search = await searchRuns({ sessions: runs, open: listAt('article'), text: searchText });
@@ -493,6 +509,11 @@ export function floorRows(floor, targets, app = {}) {
     {
       figure: '  answer already in memory',
       values: presented(open['article-memory'].first, (s) => s.text),
+      unit: 'ms',
+    },
+    {
+      figure: '  sanitiser and text layout run once before (another article, hidden)',
+      values: presented(open['article-warm'].first, (s) => s.text),
       unit: 'ms',
     },
     {
