@@ -15,6 +15,12 @@ import { supportedLanguages } from '../i18n/translation';
 import { prepareFirstScreen } from './first-screen';
 import { afterFirstScreen } from './after-first-screen';
 import { loadIonicSetup } from '../chrome/ionic-root';
+import { loadMenuActions } from '../chrome/left-menu';
+
+function loadAfterFirstScreen(): void {
+  loadIonicSetup();
+  loadMenuActions();
+}
 
 /**
  * The app: its shared state, its page stack and its first build. Loaded by the first script once
@@ -34,8 +40,8 @@ export function boot(): void {
   installBackButton(app.navigatorKey);
   prepareFirstScreen(app.navigatorKey, supportedLanguages());
   preloadArticleScreenAfterFirstScreen(app.navigatorKey);
-  // The first screen uses nothing of Ionic's: it loads once that screen has been drawn.
-  afterFirstScreen(app.navigatorKey, loadIonicSetup, 2000);
+  // Code the first screen does not use (Ionic, the menu's outside actions): once it has been drawn.
+  afterFirstScreen(app.navigatorKey, loadAfterFirstScreen, 2000);
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(

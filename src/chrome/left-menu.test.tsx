@@ -80,8 +80,12 @@ const tap = async (label: string) => {
     fireEvent.click(menu().getByRole('button', { name: label }));
   });
 };
-/** Lets the fire-and-forget actions finish. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets the fire-and-forget actions finish, once the code a tap loads has come. */
+const settle = () =>
+  act(async () => {
+    await import('./outside-actions');
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('navigation menu', () => {
   it('lists the entries in order, with the divider between "Sobre..." and "Configuración"', () => {

@@ -1,5 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { afterNextFrame } from '../core/navigator';
+import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorContext, PageContext } from '../core/page-context';
 import type { RouteName } from '../core/route-names';
 import { getTranslation } from '../i18n/translation';
@@ -141,9 +140,14 @@ export function MenuDivider() {
 
 /**
  * The code of the entries that lead out of the app (2.4 KB gzip): the first screen draws none of
- * it, so it loads once a menu's page has shown, and a tap before that waits for it.
+ * it, so the root loads it once that screen has been drawn, and a tap before that waits for it.
  */
 const outsideActions = () => import('./outside-actions');
+
+/** Loads the menu's outside actions ahead of their first tap. */
+export function loadMenuActions(): void {
+  outsideActions().catch((error: unknown) => console.debug('menu actions not loaded ahead', error));
+}
 
 const outside = (action: 'rateApp' | 'moreApps' | 'shareApp') => () =>
   void outsideActions()
@@ -156,10 +160,6 @@ export function LeftMenuController() {
   const rootNavigator = useContext(NavigatorContext);
   const navigator = page?.navigator ?? rootNavigator;
   const here = page?.entry.route;
-  const shown = page?.active ?? true;
-  useEffect(() => {
-    if (shown) afterNextFrame(() => void outsideActions().catch(() => undefined));
-  }, [shown]);
   const screen = (key: string, icon: string, label: string, route: RouteName) => (
     <DrawTile
       key={key}
