@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { expect, openApp, test } from './fixtures';
+
+// The bundle guard: the JS a reader's browser has received when the first category tile is on the
+// screen of a cold start, measured as the bench measures it (the scripts whose answer had ended by
+// the frame that shows the tile), each file's gzip size added up. Work moved out of the first
+// tile's way must stay out of it: a static import that pulls a later screen's code, or Ionic, back
+// into the start-up path fails here.
+
+/**
+ * The most the first tile may wait for, gzip KB. What it holds (`node bench/js-modules.mjs`):
+ * react-dom, react and the scheduler 66 KB, the first script 7 KB (Capacitor's core 3), the root
+ * 13 KB (page stack, navigator, settings, translations, banner frame, start-up screen), the
+ * categories screen 18 KB (list, tiles, picture cache, app bar, drawer, menu) and what the wait
+ * loads for the start-up steps 6 KB (ad platform and consent, push stand-in, file store).
+ */
+const firstTileJsKb = 115;
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const dist = resolve(repo, process.env.VELATRI_E2E_DIST ?? join('.e2e', 'dist'));
+
+interface FirstTile {
+  /** Script addresses whose answer had ended by the first tile's presented frame. */
+  scripts: string[];
+  /** Whether Ionic had defined its root element by then. */
+  ionic: boolean;
+}
+
+test('a cold start has received at most the guard of JS when the first category tile shows', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const found = () =>
+      document.querySelector('.page-slot-active[data-route="/categories"] .picture-tile') !== null;
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      // The frame that shows the tile: its rendering is over once a task posted from its animation
+      // frame runs.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const until = performance.now();
+          (window as unknown as { firstTile: FirstTile }).firstTile = {
+            scripts: performance
+              .getEntriesByType('resource')
+              .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until)
+              .map((e) => new URL(e.name).pathname)
+              .filter((path) => path.endsWith('.js')),
+            ionic: customElements.get('ion-app') !== undefined,
+          };
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  await openApp(page);
+  const firstTile = await page.waitForFunction(
+    () => (window as unknown as { firstTile?: FirstTile }).firstTile,
+  );
+  const { scripts, ionic } = (await firstTile.jsonValue()) as FirstTile;
+  const sizes = scripts.map((path) => ({
+    path,
+    kb: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length / 1024,
+  }));
+  const total = sizes.reduce((sum, file) => sum + file.kb, 0);
+  const listing = sizes
+    .sort((a, b) => b.kb - a.kb)
+    .map((file) => `${file.path} ${file.kb.toFixed(1)}`)
+    .join(', ');
+  expect(
+    scripts.some((path) => /\/assets\/index-[^/]+\.js$/.test(path)),
+    listing,
+  ).toBe(true);
+  expect(total, `${total.toFixed(1)} KB gzip: ${listing}`).toBeLessThanOrEqual(firstTileJsKb);
+  // The first screen draws nothing of Ionic's; it comes after the tile.
+  expect(ionic).toBe(false);
+  await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
+});
