@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, quietAds, requestKind, setDevAds, test } from './fixtures';
 
 // The start-up order as the reader meets it: the probe, then at least a second of the start-up
@@ -35,7 +35,8 @@ async function recordStartup(page: Page): Promise<void> {
     });
     new MutationObserver(() => {
       const shown = document.querySelector('.page-slot-active[data-route="/categories"]') !== null;
-      if (shown && !hooks.startupLog.some((entry) => entry.what === 'categories shown')) log('categories shown');
+      if (shown && !hooks.startupLog.some((entry) => entry.what === 'categories shown'))
+        log('categories shown');
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
 }
@@ -44,6 +45,12 @@ const startupLog = (page: Page) => page.evaluate(() => (window as unknown as Sta
 const steps = async (page: Page) => (await startupLog(page)).map((entry) => entry.what);
 const activeRoute = (page: Page) => page.locator('.page-slot-active');
 const categoriesSlot = (page: Page) => page.locator('.page-slot[data-route="/categories"]');
+const banner = (page: Page) => page.getByRole('button', { name: 'Test banner ad' });
+const slotBox = (slot: Locator) =>
+  slot.evaluate((element) => {
+    const { top, height } = element.getBoundingClientRect();
+    return { top, height };
+  });
 
 /** Whether the first category tile can be hit where it stands: what a tap there would reach. */
 const tileUnderFinger = (page: Page) =>
@@ -72,7 +79,8 @@ test.describe('start-up order', () => {
       await setDevAds(page, quietAds);
       await recordStartup(page);
       await page.addInitScript((values) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
       }, stored);
       const requests: string[] = [];
       page.on('request', (request) => {
@@ -83,6 +91,10 @@ test.describe('start-up order', () => {
       let probe: Route | undefined;
       await page.route('**/probe.png', (route) => {
         probe = route;
+      });
+      let bannerLoaded = false;
+      page.on('console', (message) => {
+        if (message.text() === 'BannerAd loaded.') bannerLoaded = true;
       });
 
       await page.goto('/');
@@ -102,12 +114,15 @@ test.describe('start-up order', () => {
       // page's clock moves on in small steps, with real time between them for its network and renders.
       let elapsed = 0;
       const built = () => categoriesSlot(page).locator('.cached-image[data-state="loaded"]').count();
-      while (elapsed < 800 && (await built()) === 0) {
+      while (elapsed < 800 && ((await built()) === 0 || !bannerLoaded)) {
         await page.clock.runFor(10);
         elapsed += 10;
         await page.waitForTimeout(50);
       }
       expect(await built()).toBeGreaterThan(0);
+      // The banner is loaded, yet held back beside the start-up indicator.
+      expect(bannerLoaded).toBe(true);
+      await expect(banner(page)).toHaveCount(0);
       await expect.poll(() => requests.includes('image')).toBe(true);
       expect(requests.slice(0, 2)).toEqual(['probe', 'categories']);
       expect(requests.filter((kind) => kind === 'categories')).toHaveLength(1);
@@ -120,7 +135,9 @@ test.describe('start-up order', () => {
       for (let press = 0; press < 12; press++) {
         await page.keyboard.press('Tab');
         expect(
-          await page.evaluate(() => document.activeElement?.closest('.page-slot')?.getAttribute('data-route') ?? null),
+          await page.evaluate(
+            () => document.activeElement?.closest('.page-slot')?.getAttribute('data-route') ?? null,
+          ),
         ).not.toBe('/categories');
       }
       // Laid out at its real size while hidden, so that showing it is a paint, not a layout.
@@ -133,6 +150,8 @@ test.describe('start-up order', () => {
         });
       expect(tileBox.width).toBeGreaterThan(100);
       expect(tileBox.height).toBeGreaterThan(50);
+      // … and with the room the banner takes once it shows beside the screen, which is then where it stood.
+      const preparedBox = await slotBox(categoriesSlot(page));
       await categoriesSlot(page).evaluate((slot) => slot.setAttribute('data-built-during-wait', ''));
 
       await page.clock.runFor(999 - elapsed);
@@ -156,6 +175,8 @@ test.describe('start-up order', () => {
       await expect(activeRoute(page)).toHaveAttribute('data-route', '/categories');
       await expect(activeRoute(page)).toHaveAttribute('data-built-during-wait', '');
       await expect(page.locator('.page-slot')).toHaveCount(1);
+      await expect(banner(page)).toBeVisible();
+      expect(await slotBox(activeRoute(page))).toEqual(preparedBox);
       await expect(page.getByRole('button', { name: 'Música' })).toBeVisible();
       expect(await tileUnderFinger(page)).toBe('/categories');
       expect(requests.filter((kind) => kind === 'categories')).toHaveLength(1);

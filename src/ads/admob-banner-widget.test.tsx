@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { BannerAd, BannerAdOptions } from './ad-platform';
 import { AdmobBannerWidget, AdmobBannerWidgetState } from './admob-banner-widget';
 import { AdmobInterstitialManager } from './admob-interstitial-manager';
+import { StandsInForContent } from './banner-beside-content';
 import { devAdsKey, devInterstitialLoadMs, DevAdPlatform, type DevAdsSettings } from './dev-ad-platform';
 import { setAdPlatformForTesting } from './get-ad-platform';
 import { advance } from '../testing/clock';
@@ -253,7 +254,9 @@ describe('AdmobBannerWidget reserved space', () => {
   /** Layout as jsdom cannot do it: the banner slot's height, and the observer that hears it change. */
   function slotLayout(height: number, reportOnObserve = true) {
     const layout = { height, resized: () => undefined as void };
-    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       return DOMRect.fromRect({
         width: 0,
         height: this.classList.contains('ad-frame-banner') ? layout.height : 0,
@@ -296,7 +299,7 @@ describe('AdmobBannerWidget reserved space', () => {
     expect(reservedBottomSpace.height).toBe(0);
   });
 
-  it('showing the banner reads no layout: its height comes with the observer\'s first report', async () => {
+  it("showing the banner reads no layout: its height comes with the observer's first report", async () => {
     setDevAds({ consent: 'notRequired', interstitialLoad: 'fail' });
     const { layout, measured } = slotLayout(64, false);
     await renderFrame();
@@ -315,6 +318,34 @@ describe('AdmobBannerWidget reserved space', () => {
     await nextFrame();
     expect(banners).toHaveLength(1);
     expect(reservedBottomSpace.height).toBe(0);
+  });
+});
+
+describe('AdmobBannerWidget beside a stand-in', () => {
+  const app = () => document.querySelector('.ad-frame-app') as HTMLElement;
+  /** The room a prepared page leaves (`admob-banner-widget.css`): the banner's while it is held back. */
+  const heldBackRoom = () =>
+    app().classList.contains('ad-frame-app-banner-held-back')
+      ? app().style.getPropertyValue('--banner-room')
+      : '';
+  const frameWith = (child: ReactNode) => <AdmobBannerWidget child={child} adUnitId="unit-b" />;
+
+  it.each([
+    ['a loaded banner: undrawn, its room left for the page that replaces the stand-in', 'ok', true],
+    ['a banner that failed: no room', 'fail', false],
+  ] as const)('%s', async (_name, bannerLoad, loads) => {
+    setDevAds({ consent: 'notRequired', bannerLoad, interstitialLoad: 'fail' });
+    const view = render(frameWith(<StandsInForContent />));
+    await advance(0);
+    await nextFrame();
+    expect(banners).toHaveLength(1);
+    expect(bannerView()).toBeNull();
+    expect(heldBackRoom()).toBe(loads ? `${banners[0]!.ad.size.height}px` : '');
+
+    // Content comes: the banner takes the room it had, and nothing is held back any more.
+    view.rerender(frameWith(<main>content</main>));
+    expect(bannerView() !== null).toBe(loads);
+    expect(heldBackRoom()).toBe('');
   });
 });
 

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
 import { consentGathering } from '../core/consent-gathering';
 import { ChangeNotifier } from '../core/notifier';
@@ -242,6 +250,20 @@ function BannerSlot({ children, reserved }: { children: ReactNode; reserved: Res
   );
 }
 
+/**
+ * The app's box, and the room of its loaded banner: a page prepared to replace a stand-in beside
+ * which the banner is held back leaves that room (`admob-banner-widget.css`), so it is laid out at
+ * the height it is then shown with. The room stays set while the banner does, as a change of it
+ * restyles the whole app; the opening only drops the class.
+ */
+function appBox(loaded: BannerAd | null, heldBack: boolean): { className: string; style?: CSSProperties } {
+  if (loaded === null) return { className: 'ad-frame-app' };
+  return {
+    className: heldBack ? 'ad-frame-app ad-frame-app-banner-held-back' : 'ad-frame-app',
+    style: { '--banner-room': `${loaded.size.height}px` } as CSSProperties,
+  };
+}
+
 function ConsentBlockingScreen({ onReview }: { onReview: () => void }) {
   return (
     <main className="consent-block">
@@ -287,13 +309,14 @@ export function AdmobBannerWidget({ child, adUnitId }: { child: ReactNode; adUni
     getAdPlatform().setBannerHidden?.(!contentShown);
   }, [contentShown]);
   const showApp = view.consentHandled && view.canRequestAds;
-  const banner = showApp && view.isBannerLoaded && contentShown ? view.bannerAd : null;
+  const loaded = showApp && view.isBannerLoaded ? view.bannerAd : null;
+  const banner = contentShown ? loaded : null;
   const { BannerAdView } = getAdPlatform();
 
   return (
     <div className="ad-frame">
       {/* The app stays mounted while hidden, so its pages survive a new consent gathering. */}
-      <div className="ad-frame-app" hidden={!showApp} inert={!showApp}>
+      <div {...appBox(loaded, banner === null)} hidden={!showApp} inert={!showApp}>
         {child}
       </div>
       {banner !== null && (
