@@ -671,6 +671,7 @@ async function traceFloor(server, scenario, runs) {
   if (!floorScenarios.includes(scenario)) throw new Error(`scenario: one of ${floorScenarios.join(', ')}`);
   const tracing = await import('./trace.mjs');
   const times = [];
+  const groups = new Map();
   for (let run = 0; run < runs; run++) {
     const result = await floorTraced(server, scenario, run, tracing);
     const from = result.offset + result.window.start * 1000;
@@ -690,10 +691,14 @@ async function traceFloor(server, scenario, runs) {
     for (const line of tracing.top(byName, 14)) console.log(`  ${line}`);
     console.log('  JS self time by function:');
     for (const line of tracing.top(js.totals, 12)) console.log(`  ${line}`);
+    for (const [group, us] of byGroup) groups.set(group, [...(groups.get(group) ?? []), us / 1000]);
     if (process.env.TRACE_OUT)
       writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: result.events }));
   }
   console.log(`\nfloor ${scenario}: presented median ${median(times).toFixed(1)} ms of ${runs}`);
+  for (const [group, values] of [...groups].sort((a, b) => median(b[1]) - median(a[1]))) {
+    console.log(`  ${group.padEnd(8)} median ${median(values).toFixed(1)} ms`);
+  }
 }
 
 async function main() {
