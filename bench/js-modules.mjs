@@ -1,10 +1,11 @@
-// node bench/js-modules.mjs [results.json]: what the JS before the first tile is made of. Builds the
-// sources with source maps into a folder of its own (BENCH_BUILD_DIR, default
+// node bench/js-modules.mjs [--files] [results.json]: what the JS before the first tile is made of.
+// Builds the sources with source maps into a folder of its own (BENCH_BUILD_DIR, default
 // bench/results/modules-dist), takes the chunks that a bench run found arrived by the first tile
 // (`firstTileJs` of the results file, default bench/results/latest.json; matched by chunk name, the
 // part before the hash) and splits each chunk's code among the modules it came from: an npm package
 // as one, the app's sources by folder. Sizes are the bytes of the minified code and the gzip size of
-// each part's code compressed alone (a little more than its share inside its chunk).
+// each part's code compressed alone (a little more than its share inside its chunk). `--files`
+// splits the app's sources and each package by file instead.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +14,17 @@ import { SourceMapConsumer } from 'source-map-js';
 import { spawnSync } from 'node:child_process';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const resultsFile = resolve(process.argv[2] ?? join(root, 'bench', 'results', 'latest.json'));
+const args = process.argv.slice(2);
+const byFile = args.includes('--files');
+const resultsFile = resolve(
+  args.find((a) => a !== '--files') ?? join(root, 'bench', 'results', 'latest.json'),
+);
 const out = resolve(process.env.BENCH_BUILD_DIR ?? join(root, 'bench', 'results', 'modules-dist'));
 
 /** "react-dom", "@ionic/core", or "src/tiles" for the app's own files. */
 function moduleOf(source) {
   const path = source.replace(/^(\.\.\/)+/, '').replace(/^\/+/, '');
+  if (byFile) return path.replace(/^.*?((?:node_modules|src)\/)/, '$1');
   const inPackages = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
   if (inPackages) return inPackages[1];
   const app = /(?:^|\/)(src\/[^/]+)\//.exec(path);
