@@ -178,6 +178,18 @@ for (const [screen, kind, open, expectContent] of screens) {
             sent.push(Date.now());
           return fetch(input, init);
         };
+        // The app's requests without a priority go over XMLHttpRequest.
+        const open = XMLHttpRequest.prototype.open;
+        const send = XMLHttpRequest.prototype.send;
+        const api = new WeakSet<XMLHttpRequest>();
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+          if (String(args[1]).includes('/api.php')) api.add(this);
+          open.apply(this, args);
+        } as typeof open;
+        XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+          if (api.has(this)) sent.push(Date.now());
+          send.apply(this, args);
+        };
       });
       // Held for ever: neither fulfilled nor aborted by the test.
       const held = await hostile(page, kind, () => new Promise<void>(() => undefined));

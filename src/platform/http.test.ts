@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse as NativeHttpResponse } from '@capacitor/core';
 import {
@@ -7,6 +8,7 @@ import {
   NativeHttpClient,
   WebHttpClient,
   type RawBodyPlugin,
+  type XhrFactory,
   addTrustedCertificate,
   httpGet,
   setHttpForTesting,
@@ -15,103 +17,137 @@ import { FakeHttp, httpAnswer } from '../testing/fake-http';
 import { NetworkHelper, type JsonValue } from '../data/network-helper';
 import { nativeData } from '../../sim/plugins/http';
 
+// jsdom ships no types: what these tests use of it.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (
+    html: string,
+    options: { url: string },
+  ) => { window: { XMLHttpRequest: typeof XMLHttpRequest } };
+};
+
 const latin1Bytes = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xf1, 0x22, 0x7d]); // {"a":"ñ"} in Latin-1
 const pictureBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x80, 0x9f, 0x0a, 0x0d]);
 
-describe('WebHttpClient against a local server', () => {
-  let server: Server;
-  let base = '';
-  const seen: IncomingMessage[] = [];
-  const stalled: ServerResponse[] = [];
+// Requests without a priority go over XMLHttpRequest in a browser (here jsdom's, on the server's
+// origin), the others over fetch: both must answer alike.
+describe.each(['fetch', 'XMLHttpRequest'] as const)(
+  'WebHttpClient over %s against a local server',
+  (transport) => {
+    let server: Server;
+    let base = '';
+    const seen: IncomingMessage[] = [];
+    const stalled: ServerResponse[] = [];
 
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      seen.push(req);
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === '/latin1') {
-        res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1', 'X-Extra': 'Yes' });
-        res.end(latin1Bytes);
-      } else if (path === '/picture') {
-        res.writeHead(200, { 'Content-Type': 'image/jpeg' });
-        res.end(pictureBytes);
-      } else if (path === '/stall') {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"Json":');
-        stalled.push(res);
-      } else if (path === '/gone') {
-        res.writeHead(404, { 'Content-Type': 'text/html' });
-        res.end('<h1>no</h1>');
-      } else {
-        res.writeHead(500);
-        res.end();
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        seen.push(req);
+        const path = new URL(req.url ?? '/', 'http://x').pathname;
+        if (path === '/latin1') {
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1', 'X-Extra': 'Yes' });
+          res.end(latin1Bytes);
+        } else if (path === '/picture') {
+          res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+          res.end(pictureBytes);
+        } else if (path === '/stall') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"Json":');
+          stalled.push(res);
+        } else if (path === '/gone') {
+          res.writeHead(404, { 'Content-Type': 'text/html' });
+          res.end('<h1>no</h1>');
+        } else {
+          res.writeHead(500);
+          res.end();
+        }
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (transport === 'XMLHttpRequest') {
+        const { window } = new JSDOM('', { url: `${base}/` });
+        xhr = () => new window.XMLHttpRequest();
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
 
-  afterAll(async () => {
-    for (const res of stalled) res.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+    let xhr: XhrFactory | undefined;
+    const newClient = () => (transport === 'fetch' ? new WebHttpClient() : new WebHttpClient(undefined, xhr));
 
-  it('returns the raw body bytes, the status and lower-cased headers', async () => {
-    const web = new WebHttpClient();
-    const text = await web.get(`${base}/latin1?version=MS4w&boid=15`);
-    expect(text.status).toBe(200);
-    expect(text.body).toEqual(latin1Bytes);
-    expect(text.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
-    expect(text.headers['x-extra']).toBe('Yes');
-    expect(seen.at(-1)?.url).toBe('/latin1?version=MS4w&boid=15');
-
-    const picture = await web.get(`${base}/picture`);
-    expect(picture.body).toEqual(pictureBytes);
-  });
-
-  it.each([
-    ['/gone', 404],
-    ['/broken', 500],
-  ])('answers %s with status %i instead of rejecting', async (path, status) => {
-    const response = await new WebHttpClient().get(base + path);
-    expect(response.status).toBe(status);
-  });
-
-  it('sends a plain GET without headers of its own beyond the transport', async () => {
-    await new WebHttpClient().get(`${base}/picture`);
-    const req = seen.at(-1);
-    expect(req?.method).toBe('GET');
-    expect(req?.headers['authorization']).toBeUndefined();
-    expect(req?.headers['cookie']).toBeUndefined();
-  });
-
-  it('rejects with reason "aborted" when a stalled response is aborted', async () => {
-    const controller = new AbortController();
-    const pending = new WebHttpClient().get(`${base}/stall`, { signal: controller.signal });
-    await vi.waitFor(() => expect(stalled.length).toBeGreaterThan(0));
-    controller.abort();
-    await expect(pending).rejects.toMatchObject({ name: 'HttpTransportError', reason: 'aborted' });
-  });
-
-  it('rejects at once for an already aborted signal', async () => {
-    const controller = new AbortController();
-    controller.abort();
-    await expect(
-      new WebHttpClient().get(`${base}/picture`, { signal: controller.signal }),
-    ).rejects.toMatchObject({
-      reason: 'aborted',
+    afterAll(async () => {
+      for (const res of stalled) res.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     });
-  });
 
-  it('rejects with reason "network" for an unreachable host', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = new WebHttpClient().get(`http://127.0.0.1:${port}/api.php`);
-    await expect(failure).rejects.toBeInstanceOf(HttpTransportError);
-    await expect(failure).rejects.toMatchObject({ reason: 'network' });
-  });
-});
+    it('returns the raw body bytes, the status and lower-cased headers', async () => {
+      const web = newClient();
+      const text = await web.get(`${base}/latin1?version=MS4w&boid=15`);
+      expect(text.status).toBe(200);
+      expect(text.body).toEqual(latin1Bytes);
+      expect(text.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
+      expect(text.headers['x-extra']).toBe('Yes');
+      expect(seen.at(-1)?.url).toBe('/latin1?version=MS4w&boid=15');
+
+      const picture = await web.get(`${base}/picture`);
+      expect(picture.body).toEqual(pictureBytes);
+    });
+
+    it.each([
+      ['/gone', 404],
+      ['/broken', 500],
+    ])('answers %s with status %i instead of rejecting', async (path, status) => {
+      const response = await newClient().get(base + path);
+      expect(response.status).toBe(status);
+    });
+
+    it('sends a plain GET without headers of its own beyond the transport', async () => {
+      await newClient().get(`${base}/picture`);
+      const req = seen.at(-1);
+      expect(req?.method).toBe('GET');
+      expect(req?.headers['authorization']).toBeUndefined();
+      expect(req?.headers['cookie']).toBeUndefined();
+    });
+
+    it('rejects with reason "aborted" when a stalled response is aborted', async () => {
+      const controller = new AbortController();
+      const pending = newClient().get(`${base}/stall`, { signal: controller.signal });
+      await vi.waitFor(() => expect(stalled.length).toBeGreaterThan(0));
+      controller.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'HttpTransportError', reason: 'aborted' });
+    });
+
+    it('rejects at once for an already aborted signal', async () => {
+      const controller = new AbortController();
+      controller.abort();
+      await expect(newClient().get(`${base}/picture`, { signal: controller.signal })).rejects.toMatchObject({
+        reason: 'aborted',
+      });
+    });
+
+    it.each([
+      ['high', 'fetch'],
+      ['low', 'fetch'],
+      [undefined, transport],
+    ] as const)('sends a request of priority %s over %s', async (priority, expected) => {
+      const fetched: string[] = [];
+      const countingFetch: typeof fetch = (input, init) => {
+        fetched.push(String(input));
+        return globalThis.fetch(input, init);
+      };
+      const client = new WebHttpClient(countingFetch, transport === 'fetch' ? undefined : xhr);
+      const response = await client.get(`${base}/picture`, priority === undefined ? {} : { priority });
+      expect(response.body).toEqual(pictureBytes);
+      expect(fetched).toHaveLength(expected === 'fetch' ? 1 : 0);
+    });
+
+    it('rejects with reason "network" for an unreachable host', async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const failure = newClient().get(`http://127.0.0.1:${port}/api.php`);
+      await expect(failure).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(failure).rejects.toMatchObject({ reason: 'network' });
+    });
+  },
+);
 
 function nativeAnswer(response: Partial<NativeHttpResponse>) {
   const get = vi.fn((_options: { url: string; responseType?: string }) =>

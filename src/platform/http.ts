@@ -69,13 +69,44 @@ function lowerCaseHeaders(entries: Iterable<[string, unknown]>): Record<string, 
   return headers;
 }
 
-/** Browser adapter: the platform's `fetch`, subject to the browser's CORS rules. */
+/** What makes the browser's XMLHttpRequest objects; see `WebHttpClient`. */
+export type XhrFactory = () => XMLHttpRequest;
+
+/** Header lines as `getAllResponseHeaders` gives them: "name: value", CRLF between them. */
+function headerEntries(lines: string): [string, string][] {
+  const entries: [string, string][] = [];
+  for (const line of lines.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) entries.push([line.slice(0, colon), line.slice(colon + 1).trim()]);
+  }
+  return entries;
+}
+
+/**
+ * Browser adapter, subject to the browser's CORS rules. A request without a priority goes over
+ * XMLHttpRequest, whose load event comes in the task that reads the body to its end: a `fetch`
+ * hands its body over only a few tasks after its headers, each queued behind the frames and the
+ * other tasks of the main thread (30–40 ms for an article's answer while its screen is built, at a
+ * slow phone's speed). A priority needs `fetch`, the only one that takes it. A `fetch` given to the
+ * constructor (tests) carries every request, unless an `xhr` is given too.
+ */
 export class WebHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+  private readonly fetchImpl: typeof fetch;
+  private readonly xhr: XhrFactory | undefined;
+
+  constructor(fetchImpl?: typeof fetch, xhr?: XhrFactory) {
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.xhr =
+      xhr ??
+      (fetchImpl === undefined && typeof XMLHttpRequest === 'function'
+        ? () => new XMLHttpRequest()
+        : undefined);
+  }
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const { signal, priority } = options;
     if (signal?.aborted) throw abortError();
+    if (priority === undefined && this.xhr !== undefined) return this.request(this.xhr(), url, signal);
     try {
       const init: RequestInit =
         priority === undefined ? { method: 'GET', signal } : { method: 'GET', signal, priority };
@@ -87,6 +118,40 @@ export class WebHttpClient implements HttpClient {
       // A browser does not say why a request failed; a certificate problem looks like any other.
       throw new HttpTransportError('network', describe(error), { cause: error });
     }
+  }
+
+  private request(xhr: XMLHttpRequest, url: string, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => xhr.abort();
+      const settle = (outcome: () => void) => {
+        signal?.removeEventListener('abort', onAbort);
+        outcome();
+      };
+      xhr.onload = () =>
+        settle(() => {
+          const bytes: unknown = xhr.response;
+          resolve({
+            status: xhr.status,
+            headers: lowerCaseHeaders(headerEntries(xhr.getAllResponseHeaders())),
+            body: bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(),
+          });
+        });
+      // As with fetch, the browser does not say why a request failed.
+      const failed = () =>
+        settle(() => reject(new HttpTransportError('network', `request to ${url} failed`)));
+      xhr.onerror = failed;
+      // The browser reports a connection that timed out as a timeout, though none was set.
+      xhr.ontimeout = failed;
+      xhr.onabort = () => settle(() => reject(abortError()));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      try {
+        xhr.open('GET', url);
+        xhr.responseType = 'arraybuffer';
+        xhr.send();
+      } catch (error) {
+        settle(() => reject(new HttpTransportError('network', describe(error), { cause: error })));
+      }
+    });
   }
 
   addTrustedCertificate(pem: Uint8Array): Promise<void> {
