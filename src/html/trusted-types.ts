@@ -39,7 +39,16 @@ export function trustedHtml(html: string): string {
   return (trustedTypesPolicy?.createHTML(html) ?? html) as TrustedHtml & string;
 }
 
-/** An inert document of `html` (scripts do not run, nothing loads), for reading its text or styles. */
+let lastInert: { html: string; document: Document } | undefined;
+
+/**
+ * An inert document of `html` (scripts do not run, nothing loads), for reading its text or styles.
+ * The last one is kept and handed out again for the same markup, as the renderer, the share text
+ * and the picture list all read the article's: never change it.
+ */
 export function inertDocument(html: string): Document {
-  return new DOMParser().parseFromString(trustedHtml(html), 'text/html');
+  if (lastInert?.html === html) return lastInert.document;
+  const document = new DOMParser().parseFromString(trustedHtml(html), 'text/html');
+  lastInert = { html, document };
+  return document;
 }

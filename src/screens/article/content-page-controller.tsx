@@ -127,7 +127,8 @@ export function ContentPageController() {
   const opening = route?.article;
   useSwipeToNext(route?.list);
   const [id] = useState(() => opening?.id ?? article.id);
-  const [shareText, setShareText] = useState('');
+  // The share text of the first text shown; kept outside the state, as nothing on screen shows it.
+  const shareText = useRef('');
   const shown = useRef(true);
   const readAloud = useReadAloud();
 
@@ -173,15 +174,15 @@ export function ContentPageController() {
 
   const onArticle = useCallback(
     (html: string) => {
-      if (shareText !== '') return;
+      if (shareText.current !== '') return;
       const text = plainTextOf(html);
-      setShareText(text);
+      shareText.current = text;
       // Handed over after the build that extracted it.
       queueMicrotask(() => {
         if (shown.current) void shareable.setShareContent(text);
       });
     },
-    [shareText, shareable],
+    [shareable],
   );
 
   // The header picture that failed with the text is asked for again with it.
