@@ -15,7 +15,7 @@ import { supportedLanguages } from '../i18n/translation';
 import { prepareFirstScreen } from './first-screen';
 import { afterFirstScreen } from './after-first-screen';
 import { loadIonicSetup } from '../chrome/ionic-root';
-import { loadMenuActions } from '../chrome/left-menu';
+import { loadMenuActions } from '../chrome/menu-actions';
 
 function loadAfterFirstScreen(): void {
   loadIonicSetup();

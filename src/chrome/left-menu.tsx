@@ -13,6 +13,7 @@ import {
   shareGlyph,
 } from './glyphs';
 import { Icon } from './icon';
+import { outsideActions } from './menu-actions';
 import { MenuPlacementContext } from './scaffold-context';
 import './left-menu.css';
 
@@ -136,17 +137,6 @@ export function LeftMenuWidget({ headerImage, email, appName, appIcon, entries }
 /** A thin horizontal line between entries; not an entry itself. */
 export function MenuDivider() {
   return <li className="left-menu-divider" role="separator" aria-hidden="true" />;
-}
-
-/**
- * The code of the entries that lead out of the app (2.4 KB gzip): the first screen draws none of
- * it, so the root loads it once that screen has been drawn, and a tap before that waits for it.
- */
-const outsideActions = () => import('./outside-actions');
-
-/** Loads the menu's outside actions ahead of their first tap. */
-export function loadMenuActions(): void {
-  outsideActions().catch((error: unknown) => console.debug('menu actions not loaded ahead', error));
 }
 
 const outside = (action: 'rateApp' | 'moreApps' | 'shareApp') => () =>
