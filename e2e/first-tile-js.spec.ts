@@ -11,11 +11,12 @@ import { expect, openApp, test } from './fixtures';
 // into the start-up path fails here.
 
 /**
- * The most the first tile may wait for, gzip KB. What it holds (`node bench/js-modules.mjs`):
- * react-dom, react and the scheduler 66 KB, the first script 7 KB (Capacitor's core 3), the root
- * 13 KB (page stack, navigator, settings, translations, banner frame, start-up screen), the
- * categories screen 18 KB (list, tiles, picture cache, app bar, drawer, menu) and what the wait
- * loads for the start-up steps 6 KB (ad platform and consent, push stand-in, file store).
+ * The most the first tile may wait for, gzip KB: 112 today (`node bench/js-modules.mjs`), and 3 of
+ * room; the issue's 90 cannot hold what the tile needs. React (react-dom, react, scheduler) 66, the
+ * first script 7 (Capacitor's core 3), the root 13 (page stack, navigator, settings, translations,
+ * banner frame, start-up screen), the categories screen 19 (list, tiles, picture cache, app bar,
+ * drawer, menu), and the start-up steps' code the wait loads 6 (ad platform and consent, push
+ * stand-in, file store, preferences).
  */
 const firstTileJsKb = 115;
 
