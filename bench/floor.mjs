@@ -269,13 +269,16 @@ function listPage(options, sanitizeHtml) {
 }
 
 /**
- * The start page of the floors: from its first script, the category list is asked for and the
- * first category's picture loaded and decoded while a 1 s wait runs; then the categories' page slot
- * shows that one tile with its picture.
+ * The start page of the floors: from its first script, while a 1 s wait runs, the category list is
+ * asked for, the first category's picture loaded and decoded and its tile built in a page slot
+ * laid out but hidden (the app's `page-slot-prepared`); at the end of the wait the slot is shown.
  */
 function startPage(options) {
+  // When the first script ran and when the wait ended, for the results.
+  window.floorStart = { script: performance.now() };
   const waited = new Promise((resolveWait) => setTimeout(resolveWait, 1000));
-  const picture = (async () => {
+  const parsed = new Promise((resolveParsed) => document.addEventListener('DOMContentLoaded', resolveParsed));
+  const prepared = (async () => {
     const answer = await (await fetch(`/api.php?version=${options.version}&boid=15`)).json();
     const first = answer.Json[0];
     const img = new Image();
@@ -283,11 +286,9 @@ function startPage(options) {
     img.alt = '';
     img.src = `/upload/category/image.php?name=${first.category_image}&size=${Math.trunc(window.innerWidth)}`;
     await img.decode();
-    return { img, name: first.category_name };
-  })();
-  void Promise.all([waited, picture]).then(([, { img, name }]) => {
+    await parsed;
     const slot = document.createElement('div');
-    slot.className = 'page-slot page-slot-active';
+    slot.className = 'page-slot page-slot-prepared';
     slot.dataset.route = '/categories';
     const box = document.createElement('div');
     box.className = 'picture-tile';
@@ -300,11 +301,16 @@ function startPage(options) {
     child.style.inset = `${Math.round(innerHeight * 0.01 * 100) / 100}px`;
     child.innerHTML =
       '<div class="picture-tile-caption-box"><span class="picture-tile-caption"></span></div>';
-    child.querySelector('.picture-tile-caption').textContent = name;
+    child.querySelector('.picture-tile-caption').textContent = first.category_name;
     image.append(img, child);
     box.append(image);
     slot.append(box);
     document.querySelector('.page-stack').append(slot);
+    return slot;
+  })();
+  void Promise.all([waited, prepared]).then(([, slot]) => {
+    window.floorStart.shown = performance.now();
+    slot.className = 'page-slot page-slot-active';
   });
 }
 
@@ -459,7 +465,10 @@ async function startRun(newPage) {
       };
     });
     await go();
-    return seen;
+    const times = await seen;
+    // Read once the tile has been presented, so no evaluate runs while the page starts.
+    const marks = await page.evaluate(() => window.floorStart);
+    return { ...times, ...marks };
   };
   try {
     const cold = await launch(() => page.goto('/floor/start.html', { waitUntil: 'commit' }));
@@ -584,12 +593,14 @@ export function floorRows(floor, targets, app = {}) {
       unit: 'ms',
     },
     ...beside('second launch → first tile presented'),
+    { figure: '  its first script ran, cold start', values: start.cold.map((s) => s.script), unit: 'ms' },
+    { figure: '    second launch', values: start.warm.map((s) => s.script), unit: 'ms' },
     {
-      figure: '  after the wait: cold start, less 1 s',
-      values: start.cold.map((s) => s.tile - 1000),
+      figure: '  the tile shown (after the wait) → presented, cold start',
+      values: start.cold.map((s) => s.tile - s.shown),
       unit: 'ms',
     },
-    { figure: '  second launch, less 1 s', values: start.warm.map((s) => s.tile - 1000), unit: 'ms' },
+    { figure: '    second launch', values: start.warm.map((s) => s.tile - s.shown), unit: 'ms' },
   ];
 }
 
