@@ -1,7 +1,7 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { AppNavigator, DefaultArguments } from '../core/navigator';
 import type { RouteName } from '../core/route-names';
-import { requestCategories } from '../screens/categories/categories-request';
+import { sentOrNewCategoriesRequest } from '../screens/categories/categories-request';
 import { whenStartupWaits } from '../core/startup-wait';
 import { PreferencesManagerPageController } from '../screens/startup/preferences-manager-page-controller';
 import { afterFirstScreen } from './after-first-screen';
@@ -117,5 +117,5 @@ export const routeTable: Record<RouteName, Screen> = {
 
 /** Work a page starts as it is created, before its code has built anything. */
 export const routeArguments: DefaultArguments = {
-  '/categories': () => ({ categories: requestCategories() }),
+  '/categories': () => ({ categories: sentOrNewCategoriesRequest() }),
 };
