@@ -501,47 +501,36 @@ export function floorRows(floor, targets, app = {}) {
   };
   const { open, search, start } = floor;
   const article = open.article;
+  /** The openings of `which` (first or later): the floor, the app's figure and the variants. */
+  const openings = (which, figure, target, appName) => [
+    { figure, values: presented(article[which], (s) => s.text), target, unit: 'ms' },
+    ...beside(appName),
+    ...[
+      ['  without sanitising', 'article-raw'],
+      ['  answer already in memory', 'article-memory'],
+      ...(which === 'first'
+        ? [['  sanitiser and text layout run once before (another article, hidden)', 'article-warm']]
+        : []),
+    ].map(([name, variant]) => ({
+      figure: name,
+      values: presented(open[variant][which], (s) => s.text),
+      unit: 'ms',
+    })),
+  ];
   return [
     { section: 'floors: plain-DOM pages doing only what each figure needs (bench/floor.mjs)' },
-    {
-      figure: 'floor: first opening: tap → fetch → sanitise → text presented',
-      values: presented(article.first, (s) => s.text),
-      target: targets.firstOpen,
-      unit: 'ms',
-    },
-    ...beside('first opening of a session: tap → text presented'),
-    {
-      figure: '  without sanitising',
-      values: presented(open['article-raw'].first, (s) => s.text),
-      unit: 'ms',
-    },
-    {
-      figure: '  answer already in memory',
-      values: presented(open['article-memory'].first, (s) => s.text),
-      unit: 'ms',
-    },
-    {
-      figure: '  sanitiser and text layout run once before (another article, hidden)',
-      values: presented(open['article-warm'].first, (s) => s.text),
-      unit: 'ms',
-    },
-    {
-      figure: 'floor: later openings: tap → text presented',
-      values: presented(article.later, (s) => s.text),
-      target: targets.repeatOpen,
-      unit: 'ms',
-    },
-    ...beside('later openings: tap → text presented'),
-    {
-      figure: '  without sanitising',
-      values: presented(open['article-raw'].later, (s) => s.text),
-      unit: 'ms',
-    },
-    {
-      figure: '  answer already in memory',
-      values: presented(open['article-memory'].later, (s) => s.text),
-      unit: 'ms',
-    },
+    ...openings(
+      'first',
+      'floor: first opening: tap → fetch → sanitise → text presented',
+      targets.firstOpen,
+      'first opening of a session: tap → text presented',
+    ),
+    ...openings(
+      'later',
+      'floor: later openings: tap → text presented',
+      targets.repeatOpen,
+      'later openings: tap → text presented',
+    ),
     {
       figure: 'floor: back → list presented (after a first opening)',
       values: presented(article.first, (s) => s.back),
@@ -555,30 +544,28 @@ export function floorRows(floor, targets, app = {}) {
       target: targets.back,
       unit: 'ms',
     },
-    {
-      figure: `floor: search submit → presented (${articleCount} → ${search.kept}), first of a session`,
-      values: presented(search.first.filter, (s) => s),
-      target: targets.search,
-      unit: 'ms',
-    },
-    {
-      figure: '  later searches',
-      values: presented(search.later.filter, (s) => s),
-      target: targets.search,
-      unit: 'ms',
-    },
-    {
-      figure: 'floor: search cleared → presented, first of a session',
-      values: presented(search.first.clear, (s) => s),
-      target: targets.search,
-      unit: 'ms',
-    },
-    {
-      figure: '  later clearings',
-      values: presented(search.later.clear, (s) => s),
-      target: targets.search,
-      unit: 'ms',
-    },
+    // Named as the app's figures, which are printed beside them.
+    ...[
+      [
+        `search submit → presented (${articleCount} → ${search.kept})`,
+        search.first.filter,
+        search.later.filter,
+      ],
+      [
+        `search cleared → presented (${search.kept} → ${articleCount})`,
+        search.first.clear,
+        search.later.clear,
+      ],
+    ].flatMap(([name, first, later]) => [
+      {
+        figure: `floor: ${name}, first of a session`,
+        values: presented(first, (s) => s),
+        target: targets.search,
+        unit: 'ms',
+      },
+      ...beside(`${name}, first of a session`),
+      { figure: '  later ones', values: presented(later, (s) => s), target: targets.search, unit: 'ms' },
+    ]),
     {
       figure: 'floor: cold start → the tile presented (1 s wait from the first script)',
       values: start.cold.map((s) => s.tile),
@@ -611,15 +598,7 @@ const floorScenarios = ['open-first', 'open-repeat', 'back', 'search', 'start', 
  * records the app's: resolves with the page-time window [start, presented] and the recording.
  */
 async function floorTraced({ newPage, listAt }, scenario, run, tracing) {
-  const { startTracing, stopTracing, traceOffset, offsetFrom } = tracing;
-  const record = async (cdp, page, act) => {
-    await startTracing(cdp);
-    const sync = await traceOffset(page);
-    const window = await act();
-    await page.waitForTimeout(300);
-    const recorded = await stopTracing(cdp);
-    return { window, offset: offsetFrom(recorded.events, sync), ...recorded };
-  };
+  const { startTracing, stopTracing, traceOffset, offsetFrom, traced: record } = tracing;
   if (scenario === 'start' || scenario === 'start-warm') {
     const { context, page, cdp } = await newPage();
     try {

@@ -248,7 +248,7 @@ export function offsetFrom(events, markTime) {
 const textShown = () => window.__bench.timeFrom('click', () => window.__bench.articleTextShown());
 
 /** One interaction traced: resolves with the page-time window [start, presented] and the trace. */
-async function traced(cdp, page, act) {
+export async function traced(cdp, page, act) {
   await startTracing(cdp);
   const sync = await traceOffset(page);
   const window = await act();
