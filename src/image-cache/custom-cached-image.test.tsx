@@ -3,6 +3,7 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomCachedImage, type CustomCachedImageProps } from './custom-cached-image';
 import { cacheFileName, ImageCacheManager } from './image-cache-manager';
+import { inNextTask } from './next-task';
 import { setFileStoreForTesting } from '../platform/files/files';
 import { MemoryFileStore } from '../testing/memory-file-store';
 import { FakeHttp, hold, httpAnswer, resetHttp } from '../testing/fake-http';
@@ -21,6 +22,9 @@ async function answer(url: string, status: number, body = new Uint8Array([1, 2, 
   await vi.waitFor(() => expect(http.held(url).length).toBeGreaterThan(0));
   await act(async () => http.release(httpAnswer(body, { status }), url));
 }
+
+/** Past the task after the last commit, in which a view that went releases its picture's address. */
+const afterRelease = () => new Promise<void>((resolve) => inNextTask(resolve));
 
 const pictureOf = async (url: string) => `memory:${dataDir}/${await cacheFileName(url)}`;
 
@@ -87,6 +91,19 @@ describe('CustomCachedImage', () => {
     expect(sources(view)).toEqual([await pictureOf(first)]);
   });
 
+  it('asks for its picture in the task after the one that built it, and not at all once gone by then', async () => {
+    const asked = vi.spyOn(ImageCacheManager.instance, 'getCachedImage');
+    const view = render(<CustomCachedImage {...props()} />);
+    // The commit's effects have run: the frame that shows the view comes before the request.
+    expect(asked).not.toHaveBeenCalled();
+    render(<CustomCachedImage {...props({ imageUrl: second })} />).unmount();
+    await answer(first, 200);
+    await settled(view);
+    expect(asked.mock.calls.map(([url]) => url)).toEqual([first]);
+    expect(http.requests).toEqual([first]);
+    asked.mockRestore();
+  });
+
   it('two views of one uncached address make one request and both show the picture', async () => {
     const view = render(
       <>
@@ -132,6 +149,7 @@ describe('CustomCachedImage', () => {
 
     view.rerender(<CustomCachedImage {...props({ imageUrl: second })} />);
     expect(sources(view)).toEqual(['/images/ic_thumbnail.png']);
+    await afterRelease();
     expect(files.released).toEqual([await pictureOf(first)]);
     expect(files.liveDisplayUrls).toBe(0);
     await answer(second, 200);
@@ -186,6 +204,7 @@ describe('CustomCachedImage', () => {
     expect(http.requests).toHaveLength(1);
     expect(files.liveDisplayUrls).toBe(1);
     later.unmount();
+    await afterRelease();
     expect(files.liveDisplayUrls).toBe(0);
   });
 
@@ -195,7 +214,9 @@ describe('CustomCachedImage', () => {
       (request) =>
         new Promise((_, reject) => {
           signals.set(request.url, [...(signals.get(request.url) ?? []), request.signal!]);
-          request.signal?.addEventListener('abort', () => reject(new HttpTransportError('aborted', 'aborted')));
+          request.signal?.addEventListener('abort', () =>
+            reject(new HttpTransportError('aborted', 'aborted')),
+          );
         }),
     );
     const shared = render(

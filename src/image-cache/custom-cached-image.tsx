@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageCacheManager, type CachedFile } from './image-cache-manager';
 import { getFileStore, type DisplayUrl } from '../platform/files/files';
 import type { HttpPriority } from '../platform/http';
+import { inNextTask } from './next-task';
 import { offlinePictureUrl } from './offline-picture';
 import './custom-cached-image.css';
 
@@ -110,43 +111,54 @@ export function CustomCachedImage({
 
   // loadImage: runs when the view is first shown (or first near the viewport) and whenever the
   // address changes; a result that arrives after the view left, or after a newer load, is dropped.
+  // It starts in the next task, after the frame that shows the view (see `inNextTask`).
   useEffect(() => {
     if (!started) return;
     let attached = true;
     let shown: DisplayUrl | undefined;
-    // A view that goes (a row scrolled out of reach) stops a download no other view waits for.
-    const gone = new AbortController();
-    cacheManager
-      .getCachedImage(imageUrl, { signal: gone.signal, priority: priorityNow.current })
-      .then(async (file) => {
-        const display = await (await getFileStore()).displayUrl(file.path);
-        if (!attached) {
-          display.release();
-          return;
-        }
-        shown = display;
-        setState({
-          cachedFile: file,
-          isLoading: false,
-          hasError: false,
-          pictureUrl: display.url,
-          lastPictureUrl: display.url,
+    // A view that goes (a row scrolled out of reach) stops a download no other view waits for;
+    // only while the file is awaited, since an abort costs a stack trace and stops nothing after.
+    let waiting: AbortController | undefined;
+    const cancel = inNextTask(() => {
+      const gone = (waiting = new AbortController());
+      cacheManager
+        .getCachedImage(imageUrl, { signal: gone.signal, priority: priorityNow.current })
+        .finally(() => {
+          waiting = undefined;
+        })
+        .then(async (file) => {
+          const display = await (await getFileStore()).displayUrl(file.path);
+          if (!attached) {
+            display.release();
+            return;
+          }
+          shown = display;
+          setState({
+            cachedFile: file,
+            isLoading: false,
+            hasError: false,
+            pictureUrl: display.url,
+            lastPictureUrl: display.url,
+          });
+        })
+        .catch(() => {
+          if (!attached) return;
+          setState((previous) => ({
+            ...previous,
+            isLoading: false,
+            hasError: true,
+            pictureUrl: undefined,
+            lastPictureUrl: undefined,
+          }));
         });
-      })
-      .catch(() => {
-        if (!attached) return;
-        setState((previous) => ({
-          ...previous,
-          isLoading: false,
-          hasError: true,
-          pictureUrl: undefined,
-          lastPictureUrl: undefined,
-        }));
-      });
+    });
     return () => {
+      cancel();
       attached = false;
-      gone.abort();
-      shown?.release();
+      waiting?.abort();
+      // Revoking the address takes the browser a while too: after the frame, like the start.
+      const display = shown;
+      if (display !== undefined) inNextTask(() => display.release());
     };
   }, [cacheManager, imageUrl, started]);
 
