@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import type { AppNavigator } from '../core/navigator';
 import type { ListedArticle, ReadingList } from '../core/route-names';
 import type { SendCategoryOrArticle } from '../core/shared-state';
@@ -109,8 +110,10 @@ export function openListed(
     if (list !== undefined) shownLast.set(list, moves);
     const shown = pushArticle(opener.navigator, article.id, list);
     void shown.then(() => {
-      // The screen itself tells only as it is taken down, after the list's first frame.
-      if (moves.index !== undefined) list?.onRead?.(moves.index);
+      const { index } = moves;
+      // Built in the task of the close, before the list's first frame; the screen itself tells only
+      // as it is taken down, after that frame.
+      if (index !== undefined) flushSync(() => list?.onRead?.(index));
       closed?.();
     });
   });
