@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { HaloButton } from '../../chrome/orientation-sliver-widget';
 import { recordVoiceOverGlyph, stopGlyph } from '../../chrome/glyphs';
+import { afterFramePresented } from '../../core/navigator';
 import { usePage } from '../../core/page-context';
 import { snackbars } from '../../core/snackbar';
 import { whenIdle } from '../../core/idle';
@@ -13,8 +14,6 @@ import './read-aloud.css';
 /** Names of the highlights in the document's registry (read-aloud.css styles them). */
 export const sentenceHighlight = 'read-aloud-sentence';
 export const wordHighlight = 'read-aloud-word';
-
-type Availability = 'checking' | 'available' | 'unavailable';
 
 /** Room left above a line scrolled into view, under the pinned toolbar. */
 const scrollMargin = 24;
@@ -87,7 +86,8 @@ export interface ReadAloud {
 export function useReadAloud(): ReadAloud {
   const { active } = usePage();
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const [availability, setAvailability] = useState<Availability>('checking');
+  // Until the engine has answered the button stands ready; only a "no" changes it.
+  const [unavailable, setUnavailable] = useState(false);
   const [reading, setReading] = useState(false);
   const readerRef = useRef<SentenceReader | undefined>(undefined);
   const cache = useRef<{ list: Sentence[] | undefined; observer: MutationObserver | undefined }>({
@@ -137,12 +137,11 @@ export function useReadAloud(): ReadAloud {
   const start = useCallback(async () => {
     const speech = await getSpeech();
     const found = await speech.availability(language);
+    setUnavailable(found.kind !== 'available');
     if (found.kind !== 'available') {
-      setAvailability('unavailable');
       unavailableNotice();
       return;
     }
-    setAvailability('available');
     const area = areaRef.current;
     if (area === null || !activeRef.current) return;
     const reader = (readerRef.current ??= new SentenceReader(speech, language, sentences, {
@@ -174,20 +173,24 @@ export function useReadAloud(): ReadAloud {
     reader.start(firstInView(sentences(), area));
   }, [language, sentences, finishReading]);
 
-  // Asked once the page is built, so the button is right before it is tapped; where it can read,
-  // the sentence rules are made ready at an idle moment, so a tap does not wait for them.
+  // Asked once the page's first frame is on the screen (the engine's code and its answer are no
+  // work for the tap that opens the article), so the button is right before it is tapped; where it
+  // can read, the sentence rules are made ready at an idle moment, so a tap does not wait for them.
   useEffect(() => {
     let live = true;
     let cancelIdle: (() => void) | undefined;
-    void getSpeech()
-      .then((speech) => speech.availability(language))
-      .then((found) => {
-        if (!live) return;
-        setAvailability(found.kind === 'available' ? 'available' : 'unavailable');
-        if (found.kind === 'available') cancelIdle = whenIdle(() => prepareSentences(language), 2000);
-      });
+    const cancelAsking = afterFramePresented(() => {
+      void getSpeech()
+        .then((speech) => speech.availability(language))
+        .then((found) => {
+          if (!live) return;
+          setUnavailable(found.kind !== 'available');
+          if (found.kind === 'available') cancelIdle = whenIdle(() => prepareSentences(language), 2000);
+        });
+    });
     return () => {
       live = false;
+      cancelAsking();
       cancelIdle?.();
     };
   }, [language]);
@@ -246,8 +249,8 @@ export function useReadAloud(): ReadAloud {
       label={Translation.instance.getLabel(reading ? 'stopReading' : 'readAloud')}
       onClick={onAction}
       halo={halo}
-      disabled={availability === 'unavailable'}
-      description={availability === 'unavailable' ? getTranslation('kReadAloudUnavailable') : undefined}
+      disabled={unavailable}
+      description={unavailable ? getTranslation('kReadAloudUnavailable') : undefined}
     />
   );
 
