@@ -87,3 +87,33 @@ test('a cold start has received at most the guard of JS when the first category 
   expect(ionic).toBe(false);
   await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
 });
+
+// Ionic comes after the first tile only because that screen uses none of it: it must draw the same
+// pixels with Ionic's code refused as with Ionic running, on a phone and beside the side panel.
+test.describe('the categories screen without Ionic', () => {
+  for (const viewport of [
+    { width: 411, height: 823 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`${viewport.width}×${viewport.height}: the same pixels as with Ionic`, async ({ browser }) => {
+      const shot = async (refuseIonic: boolean) => {
+        const context = await browser.newContext({ viewport });
+        const page = await context.newPage();
+        if (refuseIonic) await page.route(/\/ionic-setup-[^/]+\.js$/, (route) => route.abort());
+        await openApp(page);
+        const pictures = page.locator('.page-slot-active .cached-image');
+        await expect(pictures.first()).toBeVisible();
+        await expect(page.locator('.page-slot-active .cached-image[data-state="loading"]')).toHaveCount(0);
+        await expect
+          .poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined))
+          .toBe(!refuseIonic);
+        const image = await page.screenshot();
+        await context.close();
+        return image;
+      };
+      const withIonic = await shot(false);
+      const without = await shot(true);
+      expect(without.equals(withIonic)).toBe(true);
+    });
+  }
+});
