@@ -112,6 +112,20 @@ describe('SearchableList', () => {
       expect(list.search('ción 1')).toEqual(expected('ción 1'));
     });
 
+    it.each([
+      ['an empty name', ['Poema', 'Canción', '']],
+      ['one with the separator', ['Poema', 'Canción', 'a\u0000b']],
+      ['one that others contain', ['Canción de cuna', 'Canción', 'ción']],
+    ])('answers as before once idle time has done every name, the last being %s', (_, list) => {
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+      const searchable = new SearchableList(list, (name) => name);
+      runIdle(10);
+      expect(idle).toHaveLength(0);
+      for (const text of ['', 'ción', 'a\u0000b', 'zz']) {
+        expect(searchable.search(text)).toEqual(list.filter((name) => matchesSearch(name, text)));
+      }
+    });
+
     it('ends even when every idle period says no time is left (as under a test clock)', () => {
       vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
       const list = new SearchableList(many, (name) => name);
