@@ -20,6 +20,11 @@ export function sendCategoriesAsWaitBegins(languages: readonly string[]): void {
   });
 }
 
+/** The request sent as the wait began, until a page has taken it. */
+export function categoriesSentAsWaitBegan(): ReturnType<typeof requestCategories> | undefined {
+  return sentAsWaitBegan;
+}
+
 /** For a categories page as it is created: the request sent as the wait began, once, else a new one. */
 export function sentOrNewCategoriesRequest(): ReturnType<typeof requestCategories> {
   const request = sentAsWaitBegan ?? requestCategories();
