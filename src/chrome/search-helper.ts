@@ -11,10 +11,29 @@ import { PageContext } from '../core/page-context';
 export class SearchHelper extends ChangeNotifier {
   private static instance: SearchHelper | undefined;
 
-  searchText = '';
+  private text = '';
+  private readonly editors = new Set<() => void>();
 
   static get searchHelper(): SearchHelper {
     return (SearchHelper.instance ??= new SearchHelper());
+  }
+
+  get searchText(): string {
+    return this.text;
+  }
+
+  /** Stores the text (the field opened, typed in or closed) and tells `onEdited`'s listeners. */
+  set searchText(text: string) {
+    this.text = text;
+    for (const listener of [...this.editors]) listener();
+  }
+
+  /** Calls `listener` each time the text is stored; a search may come soon. Returns what stops it. */
+  onEdited(listener: () => void): () => void {
+    this.editors.add(listener);
+    return () => {
+      this.editors.delete(listener);
+    };
   }
 
   /** Stores `text` and has the lists apply it. */
@@ -30,6 +49,7 @@ export class SearchHelper extends ChangeNotifier {
 
   /** Lets a test start from a fresh text. */
   static resetForTesting(): void {
+    SearchHelper.instance?.editors.clear();
     SearchHelper.instance?.dispose();
     SearchHelper.instance = undefined;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { matchesSearch } from '../chrome/search-helper';
+import { matchesSearch, SearchHelper } from '../chrome/search-helper';
 import { SearchableList } from './searchable-list';
 
 const names = [
@@ -94,6 +94,7 @@ describe('SearchableList', () => {
     afterEach(() => {
       vi.unstubAllGlobals();
       idle.length = 0;
+      SearchHelper.resetForTesting();
     });
 
     it.each([
@@ -124,6 +125,26 @@ describe('SearchableList', () => {
       for (const text of ['', 'ción', 'a\u0000b', 'zz']) {
         expect(searchable.search(text)).toEqual(list.filter((name) => matchesSearch(name, text)));
       }
+    });
+
+    it('once the search text is stored (the field opened or typed in), does the names left without idle time', async () => {
+      vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+      const nameOf = vi.fn((name: string) => name);
+      const list = new SearchableList(many, nameOf);
+      const read = () => new Set(nameOf.mock.calls.map(([name]) => name)).size;
+      runIdle(1);
+      expect(read()).toBe(500);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(read()).toBe(500);
+
+      SearchHelper.searchHelper.searchText = 'ca';
+      await vi.waitFor(() => expect(read()).toBe(many.length));
+      const calls = nameOf.mock.calls.length;
+      expect(list.search('ción 1')).toEqual(expected('ción 1'));
+      // The search found the names done: it read none again.
+      expect(nameOf.mock.calls.length).toBe(calls);
+      runIdle(10);
+      expect(list.search('POEMA 12')).toEqual(expected('POEMA 12'));
     });
 
     it('ends even when every idle period says no time is left (as under a test clock)', () => {

@@ -1,3 +1,5 @@
+import { SearchHelper } from '../chrome/search-helper';
+
 /** Between two names in the joined text; a needle without it can only match inside one name. */
 const separator = '\u0000';
 
@@ -10,19 +12,23 @@ interface NameIndex {
 
 /** Names lower-cased per slice of idle time; a slice stops early when the frame needs the thread. */
 const namesPerSlice = 500;
+/** How long a task that lowers names without idle time goes on, at most one slice more. */
+const tasksOfMs = 8;
 
 /**
  * The entries of an answer, read once and searched by name any number of times. The search rule:
  * "" keeps every entry; otherwise an entry stays when its lower-cased name contains the lower-cased
  * text. Names are lower-cased once into one text that a search scans with a few string searches
- * instead of one per entry: in the thread's idle time after the answer is read, so that the first
- * search finds them ready, or at the first search if it comes sooner.
+ * instead of one per entry: in the thread's idle time after the answer is read, and without it
+ * once the search field is used, so that the first search finds them ready, or at the first
+ * search if it comes sooner.
  */
 export class SearchableList<E> {
   private index: NameIndex | undefined;
   private readonly lowered: string[] = [];
   private readonly starts: Int32Array;
   private length = 0;
+  private stopHearingEdits: (() => void) | undefined;
 
   constructor(
     readonly entries: readonly E[],
@@ -31,6 +37,7 @@ export class SearchableList<E> {
     this.starts = new Int32Array(entries.length + 1);
     if (entries.length > 0 && typeof requestIdleCallback === 'function') {
       requestIdleCallback((deadline) => this.prepareWhileIdle(deadline));
+      this.stopHearingEdits = SearchHelper.searchHelper.onEdited(() => this.prepareWithoutIdle());
     }
   }
 
@@ -86,6 +93,23 @@ export class SearchableList<E> {
     if (last !== undefined) this.search(this.nameOf(last));
   }
 
+  /**
+   * The search field was opened or typed in: a search may come before idle time does (pictures
+   * loading leave little of it), so the names left are done from now on in tasks of their own,
+   * each short enough for a key press to get through between them.
+   */
+  private prepareWithoutIdle(): void {
+    this.stopHearingEdits?.();
+    this.stopHearingEdits = undefined;
+    const step = () => {
+      if (this.index !== undefined) return;
+      const end = performance.now() + tasksOfMs;
+      while (this.index === undefined && performance.now() < end) this.prepareSlice();
+      setTimeout(this.index === undefined ? step : () => this.warmUp(), 0);
+    };
+    setTimeout(step, 0);
+  }
+
   private prepareSlice(): void {
     this.lowerCase(this.lowered.length + namesPerSlice);
     if (this.lowered.length === this.entries.length) this.names();
@@ -104,6 +128,8 @@ export class SearchableList<E> {
 
   private names(): NameIndex {
     if (this.index !== undefined) return this.index;
+    this.stopHearingEdits?.();
+    this.stopHearingEdits = undefined;
     this.lowerCase(this.entries.length);
     this.starts[this.entries.length] = this.length;
     // The last separator joined in too: a text made by `+` would be copied flat at the first search.
