@@ -33,6 +33,8 @@ const quietAds = { consent: 'notRequired', interstitialLoad: 'fail', bannerLoad:
 // As the bench's search (bench/run.mjs).
 const searchText = 'CANCIÓN';
 const articleCount = 10_000;
+// Longer than any session of the floors takes on a loaded machine.
+const sessionLimitMs = 180_000;
 
 /**
  * The built CSS the pages take from the app's build: the global sheet (fonts, page slots), the
@@ -400,6 +402,14 @@ async function floorServer({ browser, dist, data, cpuRate, viewport }) {
     const context = await browser.newContext({ viewport, baseURL: backend.base });
     await context.addInitScript(instruments, JSON.stringify(quietAds));
     const page = await context.newPage();
+    // A session waits for what the page shows, without a limit of its own: a page that fails says
+    // why, and one that stops is closed, which ends those waits with an error instead of for ever.
+    page.on('pageerror', (error) => console.error(`floor page ${page.url()}: ${error.message}`));
+    const stuck = setTimeout(() => {
+      console.error(`floor page ${page.url()}: no end within ${sessionLimitMs / 1000} s, closed`);
+      void context.close();
+    }, sessionLimitMs);
+    context.on('close', () => clearTimeout(stuck));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     return { context, page, cdp };
