@@ -144,21 +144,30 @@ function listPage(options, sanitizeHtml) {
     return row;
   };
 
-  // The rows within the list's visible part, and one more.
+  // The rows within the list's visible part, and one more; a row that stays in them is kept, as
+  // the app's keyed rows are (a tap on it while the list moves still reaches it).
+  let mounted = new Map();
   const renderRows = () => {
     const first = Math.floor(list.scrollTop / rowHeight);
-    const count = Math.ceil(list.clientHeight / rowHeight) + 1;
-    const rows = [];
-    for (let i = first; i < Math.min(shown.length, first + count); i++) {
-      const row = tile(shown[i]);
-      row.style.top = `${i * rowHeight}px`;
-      row.style.height = `${rowHeight}px`;
-      rows.push(row);
+    const last = Math.min(shown.length, first + Math.ceil(list.clientHeight / rowHeight) + 1);
+    const next = new Map();
+    for (let i = first; i < last; i++) {
+      let row = mounted.get(i);
+      if (row === undefined) {
+        row = tile(shown[i]);
+        row.style.top = `${i * rowHeight}px`;
+        row.style.height = `${rowHeight}px`;
+        inner.append(row);
+      }
+      next.set(i, row);
     }
-    inner.replaceChildren(...rows);
+    for (const [i, row] of mounted) if (!next.has(i)) row.remove();
+    mounted = next;
   };
   const show = (found) => {
     shown = found;
+    for (const row of mounted.values()) row.remove();
+    mounted = new Map();
     inner.style.height = `${found.length * rowHeight}px`;
     list.scrollTop = 0;
     renderRows();
