@@ -148,7 +148,7 @@ const samePlacement = (a: RowRange, b: RowRange) => a.first === b.first && a.las
 export interface ListScroll {
   /** The offset the last scroll event told (or the last `scrollTo`); no layout is read. */
   offset(): number;
-  /** Scrolls the list to `offset` with its rows placed there in the same render. */
+  /** Scrolls the list to `offset`, placing its rows there first, in the same render. */
   scrollTo(offset: number): void;
 }
 
@@ -191,19 +191,25 @@ function useRowPlacement(
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, [ref]);
+  // The offset of a `scrollTo`, set once the rows there are built: one layout then takes both.
+  const scrollingTo = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const offset = scrollingTo.current;
+    const element = ref.current;
+    scrollingTo.current = undefined;
+    if (offset !== undefined && element !== null) element.scrollTop = offset;
+  }, [placement, ref]);
   const scroll = useMemo<ListScroll>(
     () => ({
       offset: () => seen.current.offset,
       scrollTo: (offset) => {
-        const element = ref.current;
-        if (element === null) return;
         // Not the reader's scroll: the direction, and with it the rows reached ahead, stay.
         seen.current.offset = offset;
-        element.scrollTop = offset;
+        scrollingTo.current = offset;
         setPlacement((placed) => ({ offset, direction: placed.direction }));
       },
     }),
-    [ref],
+    [],
   );
   return { placement, scroll };
 }
