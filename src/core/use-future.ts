@@ -93,17 +93,31 @@ export interface UseFuture<T> {
  * instead of running `start`, which then runs only on a retry.
  */
 export function useFuture<T>(start: () => Promise<T>, started?: Promise<T>): UseFuture<T> {
+  const holder = useFutureHolder(start, started);
+  const snapshot = useFutureSnapshot(holder);
+  const retry = useCallback((again?: () => Promise<T>) => holder.replace(again), [holder]);
+  return { future: holder.future, snapshot, retry };
+}
+
+/**
+ * The holder of `useFuture` without its subscription: the component that owns the future is not
+ * rendered again by its outcome; the parts that show it subscribe with `useFutureSnapshot`.
+ */
+export function useFutureHolder<T>(start: () => Promise<T>, started?: Promise<T>): FutureHolder<T> {
   const [holder] = useState(() => new FutureHolder(start));
   // Started when the component is committed, not while it renders: a render that React throws
   // away (a child suspending on its first load) must not leave a second request behind.
   useLayoutEffect(() => {
     holder.start(started);
   }, [holder, started]);
-  const snapshot = useSyncExternalStore(
+  return holder;
+}
+
+/** The holder's outcome as of this render; its changes render the calling component again. */
+export function useFutureSnapshot<T>(holder: FutureHolder<T>): FutureSnapshot<T> {
+  return useSyncExternalStore(
     holder.subscribe,
     () => holder.snapshot,
     () => holder.snapshot,
   );
-  const retry = useCallback((again?: () => Promise<T>) => holder.replace(again), [holder]);
-  return { future: holder.future, snapshot, retry };
 }

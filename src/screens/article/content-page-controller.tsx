@@ -11,7 +11,7 @@ import { argumentOf } from '../../core/navigator';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { FavoriteStatus, SendCategoryOrArticle, SendShareableContent } from '../../core/shared-state';
-import { useFuture, type FutureSnapshot } from '../../core/use-future';
+import { useFutureHolder, type FutureSnapshot } from '../../core/use-future';
 import { shareWithNotice } from '../../chrome/outside-actions';
 import { PictureAttempt } from '../../chrome/picture-attempt';
 import { NoConnectionWidget } from '../../chrome/placeholders';
@@ -20,8 +20,8 @@ import { Spinner } from '../../chrome/spinner';
 import { readArticle } from '../../data/answers';
 import { DatabaseManager } from '../../data/database-manager';
 import { lookUpFavorite } from '../../data/favorite-lookup';
-import type { JsonValue } from '../../data/network-helper';
 import { inBackground, isOfflineCopy, removeCopy } from '../../data/offline-copies';
+import { AnswerScope, answerOf, WithAnswer } from './article-answer';
 import { getTranslation } from '../../i18n/translation';
 import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
@@ -29,8 +29,7 @@ import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
-import { PicturesFromCache } from '../../image-cache/pictures-from-cache';
-import { keepOfflineCopy, refreshOfflineCopyAfterFrame, type PictureContext } from './offline-favorite';
+import { keepOfflineCopy, type PictureContext } from './offline-favorite';
 import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import { ReadingPositionKeeper } from './reading-position';
@@ -132,27 +131,21 @@ export function ContentPageController() {
   const shown = useRef(true);
   const readAloud = useReadAloud();
 
-  const { snapshot: contentFuture, retry } = useFuture(() => requestArticle(id), opening?.answer);
+  // Only the parts that show the answer listen to the request (`AnswerScope`, `WithAnswer`).
+  const holder = useFutureHolder(() => requestArticle(id), opening?.answer);
   const screenSize = useScreenSize();
   const imageName = article.imageUrl;
   const pictureContext = useMemo<PictureContext>(
     () => ({ imageName, screenWidth: screenSize.width, screenHeight: screenSize.height }),
     [imageName, screenSize.width, screenSize.height],
   );
-  const answer: JsonValue | undefined = contentFuture.state === 'done' ? contentFuture.data : undefined;
-
   // Read when an answer comes: a new screen size alone is no reason to write the copy again (the
   // header is kept at both orientations' widths).
   const pictureContextNow = useRef(pictureContext);
   useEffect(() => {
     pictureContextNow.current = pictureContext;
   }, [pictureContext]);
-
-  // The backend's answer brings a favorite's copy up to date and fetches what an earlier try missed.
-  useEffect(() => {
-    if (answer === undefined || isOfflineCopy(answer)) return;
-    refreshOfflineCopyAfterFrame(String(id), answer, () => pictureContextNow.current);
-  }, [answer, id]);
+  const pictureContextAtAnswer = useCallback(() => pictureContextNow.current, []);
 
   // Before the first paint, so the heart never shows the state of the article shown before; the
   // run's first lookup waits until the screen has been drawn.
@@ -189,11 +182,13 @@ export function ContentPageController() {
   const [attempt, setAttempt] = useState(0);
   const onRetry = useCallback(() => {
     setAttempt((count) => count + 1);
-    retry(() => requestArticle(article.id));
-  }, [retry, article]);
+    holder.replace(() => requestArticle(article.id));
+  }, [holder, article]);
 
   const onFavorite = useCallback(() => {
     const cid = String(id);
+    // The answer of the tap's moment: read here, so that the toggle stays the same across answers.
+    const answer = answerOf(holder.snapshot);
     const marked = favorite.toggle();
     favorite.setUpdated(cid);
     const manager = new DatabaseManager();
@@ -207,12 +202,12 @@ export function ContentPageController() {
       stored.then(
         async () => {
           if (!marked) await removeCopy(cid);
-          else if (answer !== undefined) await keepOfflineCopy(cid, answer, pictureContext);
+          else if (answer !== undefined) await keepOfflineCopy(cid, answer, pictureContextNow.current);
         },
         () => undefined,
       ),
     );
-  }, [favorite, article, id, answer, pictureContext]);
+  }, [favorite, article, id, holder]);
 
   const onShare = useCallback(() => {
     const text = shareable.content;
@@ -224,20 +219,24 @@ export function ContentPageController() {
 
   // The header picture and those of the text, when the copy stands in for the backend's answer.
   return (
-    <PicturesFromCache.Provider value={answer !== undefined && isOfflineCopy(answer)}>
+    <AnswerScope holder={holder} id={id} pictureContext={pictureContextAtAnswer}>
       <PictureAttempt.Provider value={attempt}>
         <ContentView
           body={
-            <ReadingPositionKeeper articleId={id} answer={answer}>
-              <FavoritesElsewhereNote />
-              {readAloud.area(<ArticleBody snapshot={contentFuture} onRetry={onRetry} onArticle={onArticle} />)}
-            </ReadingPositionKeeper>
+            <WithAnswer holder={holder}>
+              {(snapshot) => (
+                <ReadingPositionKeeper articleId={id} answer={answerOf(snapshot)}>
+                  <FavoritesElsewhereNote />
+                  {readAloud.area(<ArticleBody snapshot={snapshot} onRetry={onRetry} onArticle={onArticle} />)}
+                </ReadingPositionKeeper>
+              )}
+            </WithAnswer>
           }
           onFavorite={onFavorite}
           onShare={onShare}
           readAloud={readAloud.action}
         />
       </PictureAttempt.Provider>
-    </PicturesFromCache.Provider>
+    </AnswerScope>
   );
 }
