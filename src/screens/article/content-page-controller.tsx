@@ -25,7 +25,6 @@ import { AnswerScope, answerOf, WithAnswer } from './article-answer';
 import { getTranslation } from '../../i18n/translation';
 import { itemContent } from '../../data/item-content';
 import { HtmlRenderer, type ImageExtension } from '../../html/html-renderer';
-import { plainTextOf } from '../../html/plain-text';
 import { readingStyleTable } from '../../html/style-table';
 import { AppSettings } from '../../settings/app-settings';
 import { ArticlePicture } from './article-picture';
@@ -34,6 +33,7 @@ import { requestArticle } from '../../tiles/article-request';
 import { ContentView } from './content-view';
 import { ReadingPositionKeeper } from './reading-position';
 import { useReadAloud } from './read-aloud';
+import { useShareText } from './share-text';
 import { useSwipeToNext } from './swipe-to-next';
 import './content.css';
 
@@ -127,7 +127,7 @@ export function ContentPageController() {
   useSwipeToNext(route?.list);
   const [id] = useState(() => opening?.id ?? article.id);
   // The share text of the first text shown; kept outside the state, as nothing on screen shows it.
-  const shareText = useRef('');
+  const { onArticle, take: shareTextNow } = useShareText(shareable);
   const shown = useRef(true);
   const readAloud = useReadAloud();
 
@@ -165,19 +165,6 @@ export function ContentPageController() {
     };
   }, [favorite, id]);
 
-  const onArticle = useCallback(
-    (html: string) => {
-      if (shareText.current !== '') return;
-      const text = plainTextOf(html);
-      shareText.current = text;
-      // Handed over after the build that extracted it.
-      queueMicrotask(() => {
-        if (shown.current) void shareable.setShareContent(text);
-      });
-    },
-    [shareable],
-  );
-
   // The header picture that failed with the text is asked for again with it.
   const [attempt, setAttempt] = useState(0);
   const onRetry = useCallback(() => {
@@ -210,12 +197,12 @@ export function ContentPageController() {
   }, [favorite, article, id, holder]);
 
   const onShare = useCallback(() => {
-    const text = shareable.content;
+    const text = shareTextNow();
     if (text === '') return;
     shareWithNotice({ text, subject: article.title, title: article.title }).catch((error: unknown) =>
       console.debug('share failed', error),
     );
-  }, [shareable, article]);
+  }, [shareTextNow, article]);
 
   // The header picture and those of the text, when the copy stands in for the backend's answer.
   return (
