@@ -49,6 +49,32 @@ test.describe('resuming a long article', () => {
     expectPlace(await placeNow(page), 40, left);
   });
 
+  for (const how of ['the back button', 'the browser'] as const) {
+    test(`left with ${how} right after a scroll, before it has come to rest, it keeps the place`, async ({
+      page,
+    }) => {
+      await openArticle(page);
+      await expect(active(page).locator('.article-html > *')).toHaveCount(80);
+      await active(page).evaluate((slot) => {
+        const scroller = slot.querySelector('[data-testid=sliver-scroll]')!;
+        const target = [...slot.querySelectorAll('.article-html > *')].find((el) =>
+          /Bloque 40\b/.test(el.textContent ?? ''),
+        )!;
+        scroller.scrollTop += target.getBoundingClientRect().top - 200;
+      });
+      const left = await placeNow(page);
+      if (how === 'the back button') await back(page);
+      else {
+        await page.goBack();
+        await expectRoute(page, '/subcategories');
+      }
+
+      await openFromList(page);
+      await expect.poll(async () => (await placeNow(page)).block).toBe(left.block);
+      expectPlace(await placeNow(page), left.block, left);
+    });
+  }
+
   test('a reload keeps the place', async ({ page }) => {
     await openArticle(page);
     const left = await scrollTo(page, 33, 0.25);

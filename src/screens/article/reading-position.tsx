@@ -73,7 +73,7 @@ export function ReadingPositionKeeper({
     () => store.loaded,
   );
   const surface = useContext(ScrollSurfaceContext);
-  const { active } = usePage();
+  const { active, entry, navigator } = usePage();
   const multiplier = useShared(AppSettings, true).textSizeMultiplier;
   const screen = useContext(HtmlFirstScreen);
 
@@ -199,7 +199,10 @@ export function ReadingPositionKeeper({
     holdAt(found.scroller);
   };
 
+  // Set once the page has left the stack: its place was taken then, while it was still laid out.
+  const left = useRef(false);
   const remember = () => {
+    if (left.current) return;
     if (activeNow.current) capture();
     const kept = place.current;
     if (kept === undefined) return;
@@ -297,8 +300,21 @@ export function ReadingPositionKeeper({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
 
-  // Leaving: back (the page goes) or another page over it. Run before the page is hidden or
-  // removed, while its layout still tells the place.
+  // Leaving: back, or a move to the next article. Read as the stack changes, while the page is
+  // still laid out: it is hidden in the change that shows the page underneath and taken down
+  // later, when its scroller's ref has already been let go.
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        if (navigator.stack.includes(entry) || navigator.prepared === entry) return;
+        remember();
+        left.current = true;
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigator, entry],
+  );
+
+  // Another page over it. Run before the page is hidden, while its layout still tells the place.
   useLayoutEffect(() => {
     if (!active) return;
     return () => remember();
