@@ -149,6 +149,28 @@ describe('AdmobInterstitialManager: showing', () => {
 });
 
 describe('AdmobInterstitialManager: loading and retries', () => {
+  it.each([
+    { before: 'nothing loading', loading: false, line: 'Attempting to load interstitial ad...', requests: 1 },
+    {
+      before: 'a load under way',
+      loading: true,
+      line: 'Interstitial ad is already loading. Skipping new load request.',
+      requests: 0,
+    },
+  ])(
+    'an opening with $before decides and asks in its own task, and logs only after it',
+    async ({ loading, line, requests }) => {
+      Manager.isInterstitialLoading = loading;
+      const onContinue = vi.fn();
+      Manager.showInterstitialAd(onContinue);
+      expect(onContinue).toHaveBeenCalledTimes(1);
+      expect(platform.interstitialRequests).toHaveLength(requests);
+      expect(logged()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logged()).toEqual([line]);
+    },
+  );
+
   it('logs and skips a load while one is under way, and while an ad is loaded', async () => {
     await Manager.loadInterstitialAd();
     await Manager.loadInterstitialAd();

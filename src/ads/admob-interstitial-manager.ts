@@ -2,7 +2,28 @@ import { AdError, defaultAdRequest, type InterstitialAd } from './ad-platform';
 import { getAdPlatform } from './get-ad-platform';
 import { RetryBackOff } from './retry-back-off';
 
-const log = (line: string) => console.debug(line);
+/** Lines logged while an opening is handled, written in the task after it; else undefined. */
+let heldLines: string[] | undefined;
+
+const log = (line: string) => {
+  if (heldLines === undefined) console.debug(line);
+  else heldLines.push(line);
+};
+
+/** Runs the opening's part of the ad logic; what it logs is written after the tap's task. */
+function withLinesAfterTask(run: () => void): void {
+  const lines: string[] = [];
+  heldLines = lines;
+  try {
+    run();
+  } finally {
+    heldLines = undefined;
+    if (lines.length > 0)
+      setTimeout(() => {
+        for (const line of lines) console.debug(line);
+      }, 0);
+  }
+}
 
 /**
  * Preloads interstitial ads and shows one, from time to time, when an article is opened from a list.
@@ -69,7 +90,7 @@ export class AdmobInterstitialManager {
     }
     if (self.adCounter === 0 || self.adCounter >= self.adFrequency) {
       self.adCounter = 0;
-      void self.loadInterstitialAd();
+      withLinesAfterTask(() => void self.loadInterstitialAd());
     } else {
       self.adCounter += 1;
     }
