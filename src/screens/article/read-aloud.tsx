@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNo
 import { HaloButton } from '../../chrome/orientation-sliver-widget';
 import { recordVoiceOverGlyph, stopGlyph } from '../../chrome/glyphs';
 import { afterFramePresented } from '../../core/navigator';
+import { useLeavingStack } from '../../core/left-stack';
 import { usePage } from '../../core/page-context';
 import { snackbars } from '../../core/snackbar';
 import { whenIdle } from '../../core/idle';
@@ -200,6 +201,8 @@ export function useReadAloud(): ReadAloud {
     if (!active) stop();
   }, [active, stop]);
   useEffect(() => stop, [stop]);
+  // Back ends reading at once, not when the page is taken down after the list has been drawn.
+  useLeavingStack(stop);
   // A browser keeps speaking across a reload or a navigation away unless told.
   useEffect(() => {
     window.addEventListener('pagehide', stop);

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { ScrollSurfaceContext } from '../../chrome/scroll-surface';
 import { Spinner } from '../../chrome/spinner';
+import { useLeavingStack } from '../../core/left-stack';
 import { usePage } from '../../core/page-context';
 import { useShared } from '../../core/registry';
 import { readArticle } from '../../data/answers';
@@ -73,7 +74,7 @@ export function ReadingPositionKeeper({
     () => store.loaded,
   );
   const surface = useContext(ScrollSurfaceContext);
-  const { active, entry, navigator } = usePage();
+  const { active } = usePage();
   const multiplier = useShared(AppSettings, true).textSizeMultiplier;
   const screen = useContext(HtmlFirstScreen);
 
@@ -303,16 +304,10 @@ export function ReadingPositionKeeper({
   // Leaving: back, or a move to the next article. Read as the stack changes, while the page is
   // still laid out: it is hidden in the change that shows the page underneath and taken down
   // later, when its scroller's ref has already been let go.
-  useEffect(
-    () =>
-      navigator.subscribe(() => {
-        if (navigator.stack.includes(entry) || navigator.prepared === entry) return;
-        remember();
-        left.current = true;
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigator, entry],
-  );
+  useLeavingStack(() => {
+    remember();
+    left.current = true;
+  });
 
   // Another page over it. Run before the page is hidden, while its layout still tells the place.
   useLayoutEffect(() => {
