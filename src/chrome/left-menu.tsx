@@ -40,13 +40,27 @@ export function DrawTile({
 }) {
   const row = useRef<HTMLLIElement>(null);
   // Where the menu is taller than its room (the side panel above a banner), the reader's own entry
-  // is scrolled into the list's view before it is drawn; the page around it never moves.
+  // is scrolled into the list's view before it is drawn; the page around it never moves. It is
+  // measured at the ResizeObserver's first report, after the frame's own layout, so building the
+  // menu (a page prepared hidden during the start-up wait) forces no layout.
   useLayoutEffect(() => {
     const item = row.current;
     const list = item?.closest('.left-menu-list');
     if (!selected || item === null || !(list instanceof HTMLElement)) return;
-    const below = item.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
-    if (below > 0) list.scrollTop += below;
+    const reveal = () => {
+      const below = item.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+      if (below > 0) list.scrollTop += below;
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      reveal();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      reveal();
+    });
+    observer.observe(item);
+    return () => observer.disconnect();
   }, [selected]);
   return (
     <li className="draw-tile-item" ref={row}>
