@@ -3,6 +3,7 @@ import { StrictMode, Suspense, lazy, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../data/network-helper';
+import { keepOutcome } from './settled';
 import { FutureHolder, useFuture, type FutureSnapshot } from './use-future';
 import { argumentOf, type PageEntry } from './navigator';
 import { PageContext, usePage } from './page-context';
@@ -170,7 +171,11 @@ describe('a future already under way, handed to the page', () => {
   it('is taken over by the page: one request, sent before the first build; a retry sends the next', async () => {
     const answer = deferred<JsonValue | undefined>();
     const start = vi.fn(() => answer.promise);
-    const entry: PageEntry<'/categories'> = { key: 1, route: '/categories', argument: { categories: start() } };
+    const entry: PageEntry<'/categories'> = {
+      key: 1,
+      route: '/categories',
+      argument: { categories: start() },
+    };
     expect(start).toHaveBeenCalledTimes(1);
     render(page(entry, <Listed start={start} />));
     expect(screen.getByTestId('state').textContent).toBe('waiting');
@@ -179,6 +184,42 @@ describe('a future already under way, handed to the page', () => {
     expect(start).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText('retry'));
     expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  function Shown({ started, log }: { started: Promise<string>; log: string[] }) {
+    const { snapshot, retry } = useFuture(() => Promise.resolve('again'), started);
+    log.push(describeSnapshot(snapshot));
+    return <button onClick={() => retry()}>retry</button>;
+  }
+  const settle = async (future: Promise<unknown>) => {
+    await future.catch(() => undefined);
+    await Promise.resolve();
+  };
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['an answer', () => Promise.resolve('a'), 'done:a'],
+    ['a failure', () => Promise.reject(new Error('gone')), 'failed:Error: gone'],
+  ])(
+    'kept and settled before the page is built, shows %s from its first build, built once',
+    async (_, send, shown) => {
+      const started = keepOutcome(send());
+      await settle(started);
+      const log: string[] = [];
+      render(<Shown started={started} log={log} />);
+      await act(async () => {});
+      expect(log).toEqual([shown]);
+      fireEvent.click(screen.getByText('retry'));
+      await act(async () => {});
+      expect(log.slice(1)).toEqual(['waiting', 'done:again']);
+    },
+  );
+
+  it('kept but still under way as the page is built, shows waiting, then the answer', async () => {
+    const answer = deferred<string>();
+    const log: string[] = [];
+    render(<Shown started={keepOutcome(answer.promise)} log={log} />);
+    await act(async () => answer.resolve('a'));
+    expect(log).toEqual(['waiting', 'done:a']);
   });
 
   it.each<[string, PageEntry]>([

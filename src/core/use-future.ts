@@ -1,24 +1,30 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { keptOutcome, type Outcome } from './settled';
 
 /** What a future-driven builder sees: still waiting, or completed with a value or an error. */
-export type FutureSnapshot<T> =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly data: T }
-  | { readonly state: 'failed'; readonly error: unknown };
+export type FutureSnapshot<T> = { readonly state: 'waiting' } | Outcome<T>;
 
 const waiting: FutureSnapshot<never> = { state: 'waiting' };
 
 /**
  * Keeps one future and the snapshot of its outcome. `start` runs the first start step once;
  * `replace` swaps in a new future. The outcome of a future that has been replaced is ignored, so
- * a slow old request cannot overwrite a retry.
+ * a slow old request cannot overwrite a retry. A future whose outcome was kept as it settled
+ * (`keepOutcome`) shows that outcome from the first snapshot on: no waiting, and no second build
+ * when its handler runs.
  */
 export class FutureHolder<T> {
   private current: Promise<T> | undefined;
-  private shown: FutureSnapshot<T> = waiting;
+  private shown: FutureSnapshot<T>;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly first: () => Promise<T>) {}
+  /** `started`: the future `start` is to keep, if known as the holder is made. */
+  constructor(
+    private readonly first: () => Promise<T>,
+    started?: Promise<T>,
+  ) {
+    this.shown = keptOutcome(started) ?? waiting;
+  }
 
   /** The kept future; undefined until `start`. */
   get future(): Promise<T> | undefined {
@@ -35,8 +41,11 @@ export class FutureHolder<T> {
 
   /** Runs the first start step unless a future is already kept; `started` is one already under way. */
   start(started?: Promise<T>): void {
-    if (this.current === undefined)
-      this.current = this.track(started === undefined ? this.first : () => started);
+    if (this.current !== undefined) return;
+    this.current = this.track(started === undefined ? this.first : () => started);
+    // The holder was made with another future in view than the one it keeps.
+    const shown = keptOutcome(this.current) ?? waiting;
+    if (this.shown !== shown) this.set(shown);
   }
 
   /** Replaces the future with a fresh start (by default the first start step) and shows waiting. */
@@ -59,13 +68,16 @@ export class FutureHolder<T> {
     } catch (error) {
       future = Promise.reject(error);
     }
+    const settled = (outcome: FutureSnapshot<T>) => {
+      if (this.current !== future) return;
+      const kept = keptOutcome(future);
+      // Shown from the start already.
+      if (kept !== undefined && this.shown === kept) return;
+      this.set(outcome);
+    };
     future.then(
-      (data) => {
-        if (this.current === future) this.set({ state: 'done', data });
-      },
-      (error: unknown) => {
-        if (this.current === future) this.set({ state: 'failed', error });
-      },
+      (data) => settled({ state: 'done', data }),
+      (error: unknown) => settled({ state: 'failed', error }),
     );
     return future;
   }
@@ -104,7 +116,7 @@ export function useFuture<T>(start: () => Promise<T>, started?: Promise<T>): Use
  * rendered again by its outcome; the parts that show it subscribe with `useFutureSnapshot`.
  */
 export function useFutureHolder<T>(start: () => Promise<T>, started?: Promise<T>): FutureHolder<T> {
-  const [holder] = useState(() => new FutureHolder(start));
+  const [holder] = useState(() => new FutureHolder(start, started));
   // Started when the component is committed, not while it renders: a render that React throws
   // away (a child suspending on its first load) must not leave a second request behind.
   useLayoutEffect(() => {

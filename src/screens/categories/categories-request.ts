@@ -1,3 +1,4 @@
+import { keepOutcome } from '../../core/settled';
 import { onStartupWaitBegins } from '../../core/startup-wait';
 import { ApiManager } from '../../data/api-manager';
 
@@ -16,7 +17,8 @@ let sentAsWaitBegan: ReturnType<typeof requestCategories> | undefined;
 export function sendCategoriesAsWaitBegins(languages: readonly string[]): void {
   if (languages.length !== 1) return;
   onStartupWaitBegins(() => {
-    sentAsWaitBegan ??= requestCategories();
+    // Its answer often comes before the page that takes it is created: the page starts on it.
+    sentAsWaitBegan ??= keepOutcome(requestCategories());
   });
 }
 
