@@ -1,4 +1,11 @@
 import type { ReactNode } from 'react';
+// Ionic's global styles come with the root, not with its setup: they change none of the first
+// screen's pixels, and arriving after it (custom properties on the root element, the root's mode
+// class, the root element's page box) restyled and laid out the whole page again.
+import '@ionic/core/css/core.css';
+
+// The classes Ionic's setup gives the document's root (its mode, its custom elements), as early.
+if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce', 'md');
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -21,7 +28,10 @@ export function loadIonicSetup(): void {
   import('./ionic-setup').catch((error: unknown) => console.debug('ionic', error));
 }
 
-/** Ionic's root element; it becomes Ionic's once `loadIonicSetup` has run. */
+/**
+ * Ionic's root element; it becomes Ionic's once `loadIonicSetup` has run. It is drawn from the
+ * start with the classes Ionic's render gives it (its mode, its page box), which that render keeps.
+ */
 export function IonicRoot({ children }: { children: ReactNode }) {
-  return <ion-app>{children}</ion-app>;
+  return <ion-app className="md ion-page">{children}</ion-app>;
 }
