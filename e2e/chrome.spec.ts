@@ -21,7 +21,9 @@ async function expectDrawerLayout(page: Page) {
   await expect(drawer(page).getByRole('button', { name: 'Configuración' })).toBeVisible();
   await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
   const panel = await drawer(page).boundingBox();
-  await active(page).getByTestId('drawer-scrim').click({ position: { x: (panel?.width ?? 0) + 20, y: 200 } });
+  await active(page)
+    .getByTestId('drawer-scrim')
+    .click({ position: { x: (panel?.width ?? 0) + 20, y: 200 } });
   await expect(drawer(page)).toBeHidden();
 }
 
@@ -42,7 +44,9 @@ for (const [width, height, wide] of layouts) {
         await expectDrawerLayout(page);
       });
     } else {
-      test('the menu stands beside the page: one quarter to three quarters, the bar across both', async ({ page }) => {
+      test('the menu stands beside the page: one quarter to three quarters, the bar across both', async ({
+        page,
+      }) => {
         await openApp(page);
         await expect(sidePanel(page)).toBeVisible();
         await expect(menuButton(page)).toHaveCount(0);
@@ -89,7 +93,9 @@ test.describe('switching layouts', () => {
     await expect(sidePanel(page)).toBeVisible();
   });
 
-  test('a body that is portrait on a wide landscape screen has neither drawer nor side panel', async ({ page }) => {
+  test('a body that is portrait on a wide landscape screen has neither drawer nor side panel', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.evaluate(() => {
       document.documentElement.style.setProperty('--safe-area-inset-left', '440px');
@@ -167,11 +173,16 @@ test.describe('the drawer on a phone', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('"Más apps" opens the developer page in a new tab and leaves the drawer open', async ({ page, context }) => {
+  test('"Más apps" opens the developer page in a new tab and leaves the drawer open', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     await menuButton(page).click();
     const popup = context.waitForEvent('page');
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, body: 'store' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, body: 'store' }),
+    );
     await drawer(page).getByRole('button', { name: 'Más apps' }).click();
     const opened = await popup;
     expect(opened.url()).toBe('https://play.google.com/store/apps/developer?id=Torvanel+Apps');
@@ -179,11 +190,16 @@ test.describe('the drawer on a phone', () => {
     await expect(active(page)).toHaveAttribute('data-route', '/categories');
   });
 
-  test('"Calificanos" has no review module in a browser, so it opens the app\'s store page', async ({ page, context }) => {
+  test('"Calificanos" has no review module in a browser, so it opens the app\'s store page', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     await menuButton(page).click();
     const popup = context.waitForEvent('page');
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, body: 'store' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, body: 'store' }),
+    );
     await drawer(page).getByRole('button', { name: 'Calificanos' }).click();
     const opened = await popup;
     expect(opened.url()).toBe('https://play.google.com/store/apps/details?id=app.velatri.reader');
@@ -217,8 +233,37 @@ test.describe('the empty-category placeholder on a narrow phone', () => {
   });
 });
 
+test.describe('the side panel on a screen shorter than the menu', () => {
+  test.use({ viewport: { width: 1280, height: 520 } });
+
+  test("the page opened from its last entry shows that entry scrolled into the menu's view", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await sidePanel(page).getByRole('button', { name: 'Configuración' }).click();
+    await expect(active(page)).toHaveAttribute('data-route', '/settings');
+    const entry = sidePanel(page).getByRole('button', { name: 'Configuración' });
+    await expect(entry).toHaveAttribute('aria-current', 'page');
+    const list = sidePanel(page).locator('.left-menu-list');
+    const placed = await list.evaluate((element) => {
+      const item = element.querySelector('[aria-current="page"]')!.getBoundingClientRect();
+      const view = element.getBoundingClientRect();
+      return {
+        scrolled: element.scrollTop,
+        overflow: element.scrollHeight - element.clientHeight,
+        below: item.bottom - view.bottom,
+      };
+    });
+    expect(placed.overflow).toBeGreaterThan(0);
+    expect(placed.scrolled).toBeGreaterThan(0);
+    expect(placed.below).toBeLessThanOrEqual(0.5);
+  });
+});
+
 test.describe('Ionic', () => {
-  test('loads after the first screen, in the Material mode, with the back button left to the app', async ({ page }) => {
+  test('loads after the first screen, in the Material mode, with the back button left to the app', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
     const html = page.locator('html');
