@@ -16,6 +16,7 @@ import { prepareFirstScreen } from './first-screen';
 import { afterFirstScreen } from './after-first-screen';
 import { loadIonicSetup } from '../chrome/ionic-root';
 import { loadMenuActions } from '../chrome/menu-actions';
+import { loadFirstScreenFonts } from './first-fonts';
 
 function loadAfterFirstScreen(): void {
   loadIonicSetup();
@@ -27,6 +28,7 @@ function loadAfterFirstScreen(): void {
  * the probe is on its way, and built under the start-up wait.
  */
 export function boot(): void {
+  loadFirstScreenFonts();
   // The browser's stand-in for the native push component starts with the page, as the device's
   // background checks run without being asked.
   startPushComponent().catch((error: unknown) => console.debug('push component not started', error));
