@@ -75,6 +75,8 @@ export function preloadArticleScreenAfterFirstScreen(navigator: AppNavigator): v
     () =>
       void content
         .preload()
+        .then(() => import('./article-warm-up'))
+        .then(({ warmUpArticleOpening }) => warmUpArticleOpening(navigator))
         .catch((error: unknown) => console.debug('article screen not loaded ahead', error)),
     articleCodeLatestMs,
   );
