@@ -9,6 +9,7 @@ import {
 } from 'react';
 import privacyTipGlyph from '@material-design-icons/svg/filled/privacy_tip.svg?url';
 import { consentGathering } from '../core/consent-gathering';
+import { afterFramePresented } from '../core/navigator';
 import { ChangeNotifier } from '../core/notifier';
 import { reservedBottomSpace, type ReservedBottomSpace } from '../core/snackbar';
 import { Spinner } from '../chrome/spinner';
@@ -144,7 +145,8 @@ export class AdmobBannerWidgetState extends ChangeNotifier {
     log(`Final Consent Status: ${status}`);
     log(`Final Can Request Any Ads: ${canRequestAds}`);
     if (canRequestAds) {
-      requestAnimationFrame(() => {
+      // After the frame the rebuild asked for: reading the width then forces no layout.
+      afterFramePresented(() => {
         if (this.mounted) void this.loadBannerAd();
       });
       void AdmobInterstitialManager.loadInterstitialAd();
