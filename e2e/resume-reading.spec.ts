@@ -55,12 +55,15 @@ test.describe('resuming a long article', () => {
     }) => {
       await openArticle(page);
       await expect(active(page).locator('.article-html > *')).toHaveCount(80);
-      await active(page).evaluate((slot) => {
+      await active(page).evaluate(async (slot) => {
         const scroller = slot.querySelector('[data-testid=sliver-scroll]')!;
         const target = [...slot.querySelectorAll('.article-html > *')].find((el) =>
           /Bloque 40\b/.test(el.textContent ?? ''),
         )!;
         scroller.scrollTop += target.getBoundingClientRect().top - 200;
+        // The blocks that came near the screen take their real heights in the next frames; the
+        // reader sees the place once they have, still well before a scroll counts as at rest.
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
       });
       const left = await placeNow(page);
       if (how === 'the back button') await back(page);
