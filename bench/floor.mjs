@@ -617,26 +617,11 @@ const floorScenarios = ['open-first', 'open-repeat', 'back', 'search', 'start', 
  * records the app's: resolves with the page-time window [start, presented] and the recording.
  */
 async function floorTraced({ newPage, listAt }, scenario, run, tracing) {
-  const { startTracing, stopTracing, traceOffset, offsetFrom, traced: record } = tracing;
+  const { traced: record, tracedStart } = tracing;
   if (scenario === 'start' || scenario === 'start-warm') {
     const { context, page, cdp } = await newPage();
     try {
-      if (scenario === 'start-warm') {
-        await page.goto('/floor/start.html');
-        await page.evaluate(() => window.__bench.firstTile);
-      }
-      await page.goto('about:blank');
-      await startTracing(cdp);
-      await page.goto('/floor/start.html', { waitUntil: 'commit' });
-      const tile = await page.evaluate(() => window.__bench.firstTile);
-      const sync = await traceOffset(page);
-      await page.waitForTimeout(300);
-      const recorded = await stopTracing(cdp);
-      return {
-        window: { start: 0, dom: tile, presented: tile },
-        offset: offsetFrom(recorded.events, sync),
-        ...recorded,
-      };
+      return await tracedStart(page, cdp, '/floor/start.html', scenario === 'start-warm' ? 0 : undefined);
     } finally {
       await context.close();
     }

@@ -257,6 +257,30 @@ export async function traced(cdp, page, act) {
   return { window, offset: offsetFrom(recorded.events, sync), ...recorded };
 }
 
+/**
+ * A start at `address` traced from navigation to the first tile's presented frame; with `warmMs`,
+ * a second launch: the address opened once before, and left `warmMs` after its first tile.
+ */
+export async function tracedStart(page, cdp, address, warmMs) {
+  if (warmMs !== undefined) {
+    await page.goto(address);
+    await page.evaluate(() => window.__bench.firstTile);
+    await page.waitForTimeout(warmMs);
+  }
+  await page.goto('about:blank');
+  await startTracing(cdp);
+  await page.goto(address, { waitUntil: 'commit' });
+  const tile = await page.evaluate(() => window.__bench.firstTile);
+  const sync = await traceOffset(page);
+  await page.waitForTimeout(300);
+  const recorded = await stopTracing(cdp);
+  return {
+    window: { start: 0, dom: tile, presented: tile },
+    offset: offsetFrom(recorded.events, sync),
+    ...recorded,
+  };
+}
+
 async function openTile(page, index) {
   const timing = page.evaluate(textShown);
   await page.locator('.page-slot-active .picture-tile').nth(index).click();
@@ -271,23 +295,7 @@ async function oneRun(browser, base, run) {
   const { context, page, cdp } = await newPage(browser, base);
   try {
     if (scenario === 'start' || scenario === 'start-warm') {
-      if (scenario === 'start-warm') {
-        await page.goto('/');
-        await page.evaluate(() => window.__bench.firstTile);
-        await page.waitForTimeout(1000);
-      }
-      await page.goto('about:blank');
-      await startTracing(cdp);
-      await page.goto('/', { waitUntil: 'commit' });
-      const tile = await page.evaluate(() => window.__bench.firstTile);
-      const sync = await traceOffset(page);
-      await page.waitForTimeout(300);
-      const recorded = await stopTracing(cdp);
-      return {
-        window: { start: 0, dom: tile, presented: tile },
-        offset: offsetFrom(recorded.events, sync),
-        ...recorded,
-      };
+      return await tracedStart(page, cdp, '/', scenario === 'start-warm' ? 1000 : undefined);
     }
     if (scenario === 'open-first') {
       // Traced from before the list opens, so the tap comes right after the list shows, as in the
