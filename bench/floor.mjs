@@ -25,7 +25,16 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { instruments } from './instruments.mjs';
-import { backToList, buildApp, formatValue, freePort, median, startBackend, table } from './lib.mjs';
+import {
+  backToList,
+  buildApp,
+  formatValue,
+  freePort,
+  median,
+  startBackend,
+  startReports,
+  table,
+} from './lib.mjs';
 import { openRuns, searchRuns } from './openings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -465,24 +474,10 @@ export async function floorRuns({ browser, dist, data, runs, cpuRate, viewport }
 /** A first launch of the start page in a fresh profile and a reload: its tile and picture presented. */
 async function startRun(newPage) {
   const { context, page } = await newPage();
-  let reported = () => undefined;
   // As bench/run.mjs's start-up runs: the times come through a binding, not an evaluate.
-  await context.exposeBinding('__benchStart', (_source, name, time) => reported(name, time));
+  const reports = await startReports(context, 'the floor start page showed no tile and its picture');
   const launch = async (go) => {
-    const seen = new Promise((resolveTimes, reject) => {
-      const times = {};
-      const timer = setTimeout(
-        () => reject(new Error('the floor start page showed no tile within 30 s')),
-        30_000,
-      );
-      reported = (name, time) => {
-        times[name] = time;
-        if (times.tile !== undefined && times.picture !== undefined) {
-          clearTimeout(timer);
-          resolveTimes(times);
-        }
-      };
-    });
+    const seen = reports();
     await go();
     const times = await seen;
     // Read once the tile has been presented, so no evaluate runs while the page starts.

@@ -391,3 +391,28 @@ export async function openLargeCategory(page, count) {
     String(count),
   );
 }
+
+/**
+ * The start-up times a page reports through the `__benchStart` binding (an evaluate would make
+ * Playwright inject its script while the page starts): resolves with them once the tile and its
+ * picture have both been reported; `missing` names what did not come within 30 s.
+ */
+export async function startReports(context, missing) {
+  let reported = () => undefined;
+  await context.exposeBinding('__benchStart', (_source, name, time) => reported(name, time));
+  return () =>
+    new Promise((resolveTimes, reject) => {
+      const times = {};
+      const timer = setTimeout(
+        () => reject(new Error(`${missing} within 30 s (seen: ${Object.keys(times)})`)),
+        30_000,
+      );
+      reported = (name, time) => {
+        times[name] = time;
+        if (times.tile !== undefined && times.picture !== undefined) {
+          clearTimeout(timer);
+          resolveTimes(times);
+        }
+      };
+    });
+}

@@ -34,6 +34,7 @@ import {
   portIsFree,
   scriptSizes,
   startBackend,
+  startReports,
   table,
 } from './lib.mjs';
 import { floorRows, floorRuns } from './floor.mjs';
@@ -170,23 +171,7 @@ function longListPage(browser, base, options = {}) {
  */
 async function startRuns(browser, base) {
   const { context, page } = await newPage(browser, base);
-  let reported = () => undefined;
-  await context.exposeBinding('__benchStart', (_source, name, time) => reported(name, time));
-  const reports = () =>
-    new Promise((resolveTimes, reject) => {
-      const times = {};
-      const timer = setTimeout(
-        () => reject(new Error(`no category tile and its picture within 30 s (seen: ${Object.keys(times)})`)),
-        30_000,
-      );
-      reported = (name, time) => {
-        times[name] = time;
-        if (times.tile !== undefined && times.picture !== undefined) {
-          clearTimeout(timer);
-          resolveTimes(times);
-        }
-      };
-    });
+  const reports = await startReports(context, 'no category tile and its picture');
   const launch = async (go) => {
     const seen = reports();
     await go();
